@@ -1,0 +1,81 @@
+// Benchmark harness. Each case times the editor's operation against a native baseline in the
+// same page and the same run, so the ratio holds on a noisy machine where absolute times do not.
+
+export interface BenchCase {
+  /** Row title. */
+  name: string;
+  /** Largest acceptable ratio of subject time to baseline time. */
+  target: number;
+  /** Builds the fixture once, before any timing. */
+  setup?: () => void | Promise<void>;
+  /** The editor's operation, timed. */
+  subject: () => void;
+  /** The native work it is compared with, timed the same way. */
+  baseline: () => void;
+  /** Removes what setup built. */
+  teardown?: () => void;
+}
+
+export interface BenchResult {
+  name: string;
+  subjectMs: number;
+  baselineMs: number;
+  ratio: number;
+  target: number;
+  ok: boolean;
+  error?: string;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** How many calls make one sample last at least `minMs`. */
+function calibrate(fn: () => void, minMs: number): number {
+  let n = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) fn();
+    const dt = performance.now() - t0;
+    if (dt >= minMs || n >= 1 << 16) return n;
+    n = dt <= 0 ? n * 8 : Math.min(n * 8, Math.ceil((n * minMs) / dt) + 1);
+  }
+}
+
+function sample(fn: () => void, n: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) fn();
+  return (performance.now() - t0) / n;
+}
+
+export async function runCase(c: BenchCase, samples = 15): Promise<BenchResult> {
+  try {
+    await c.setup?.();
+    const ns = calibrate(c.subject, 4);
+    const nb = calibrate(c.baseline, 4);
+    const s: number[] = [];
+    const b: number[] = [];
+    // Interleaved so that drift in machine load touches both sides alike.
+    for (let i = 0; i < samples; i++) {
+      s.push(sample(c.subject, ns));
+      b.push(sample(c.baseline, nb));
+    }
+    const subjectMs = median(s);
+    const baselineMs = median(b);
+    const ratio = subjectMs / baselineMs;
+    return { name: c.name, subjectMs, baselineMs, ratio, target: c.target, ok: ratio <= c.target };
+  } catch (e) {
+    return {
+      name: c.name,
+      subjectMs: Number.NaN,
+      baselineMs: Number.NaN,
+      ratio: Number.NaN,
+      target: c.target,
+      ok: false,
+      error: String((e as Error)?.stack ?? e),
+    };
+  } finally {
+    c.teardown?.();
+  }
+}
