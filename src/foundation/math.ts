@@ -1,0 +1,188 @@
+// Affine arithmetic for moving, rotating, scaling, flattening and hit testing. Point and box
+// mapping work on the six numbers directly, since they run for every grip and box during a
+// gesture; only the operations that must hand back platform matrices or items create objects.
+import type { BBox } from './bbox';
+import { SVGNS } from './namespaces';
+import { getTransformList, type TransformList } from './transformlist';
+
+export type { BBox };
+
+/** Anything with the six numbers of an affine matrix (platform matrices included). */
+export interface MatrixLike {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface TransformedBox {
+  tl: Point;
+  tr: Point;
+  bl: Point;
+  br: Point;
+  aabox: BBox;
+}
+
+export interface SnappedPoint {
+  x: number;
+  y: number;
+  a: number;
+}
+
+/** Relative size below which a matrix component is rounding noise and counts as 0. */
+export const NEAR_ZERO = 1e-14;
+
+// Factory for new matrices and transform items; never placed in a document.
+const svgroot = document.createElementNS(SVGNS, 'svg') as SVGSVGElement;
+
+function newMatrix(a: number, b: number, c: number, d: number, e: number, f: number): DOMMatrix {
+  const m = svgroot.createSVGMatrix();
+  m.a = a;
+  m.b = b;
+  m.c = c;
+  m.d = d;
+  m.e = e;
+  m.f = f;
+  return m;
+}
+
+// The value, or exactly 0 when it is below NEAR_ZERO relative to the size of what it was made
+// from. A fixed threshold would wipe out genuinely small values (a drawing scaled by 1e-15
+// would collapse to a singular matrix) and would miss the noise of large coordinates.
+function clean(value: number, scale: number): number {
+  return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
+}
+
+// Each component is measured against the larger of two sizes: the terms that were summed for it,
+// which is where cancellation noise comes from (two 45-degree turns leave 2.2e-16 in a and d),
+// and its partner in the same column (a with b, c with d, e with f), which catches the noise a
+// platform rotation carries in from cos(90°) = 6e-17. A small value with nothing large beside it,
+// such as the a and d of scale(1e-15), is real and stays.
+function cleaned(v: number[], terms: number[]): DOMMatrix {
+  const out = v.map((x, i) => {
+    const partner = v[i ^ 1];
+    return clean(x, Math.max(terms[i], Math.abs(partner)));
+  });
+  return newMatrix(out[0], out[1], out[2], out[3], out[4], out[5]);
+}
+
+function multiplyPair(m1: MatrixLike, m2: MatrixLike): DOMMatrix {
+  const t = [
+    m1.a * m2.a,
+    m1.c * m2.b,
+    m1.b * m2.a,
+    m1.d * m2.b,
+    m1.a * m2.c,
+    m1.c * m2.d,
+    m1.b * m2.c,
+    m1.d * m2.d,
+    m1.a * m2.e,
+    m1.c * m2.f,
+    m1.b * m2.e,
+    m1.d * m2.f,
+  ];
+  const v = [t[0] + t[1], t[2] + t[3], t[4] + t[5], t[6] + t[7], t[8] + t[9] + m1.e, t[10] + t[11] + m1.f];
+  const size = (i: number, j: number, k = 0) => Math.abs(t[i]) + Math.abs(t[j]) + Math.abs(k);
+  return cleaned(v, [size(0, 1), size(2, 3), size(4, 5), size(6, 7), size(8, 9, m1.e), size(10, 11, m1.f)]);
+}
+
+export function transformPoint(x: number, y: number, m: MatrixLike): Point {
+  return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
+}
+
+/** Exactly 1, 0, 0, 1, 0, 0; no tolerance. */
+export function isIdentity(m: MatrixLike): boolean {
+  return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1 && m.e === 0 && m.f === 0;
+}
+
+/**
+ * m1 × m2 × ... × mn (the last applies to coordinates first), as a new matrix with rounding
+ * noise set to 0. The arguments are never changed: a transform item's matrix is live, and
+ * writing to it would turn a rotate or scale item into a matrix item.
+ */
+export function matrixMultiply(...ms: MatrixLike[]): DOMMatrix {
+  if (ms.length === 0) return svgroot.createSVGMatrix();
+  if (ms.length === 1) {
+    const { a, b, c, d, e, f } = ms[0];
+    return cleaned([a, b, c, d, e, f], [0, 0, 0, 0, 0, 0]);
+  }
+  let m = multiplyPair(ms[ms.length - 2], ms[ms.length - 1]);
+  for (let i = ms.length - 3; i >= 0; i--) m = multiplyPair(ms[i], m);
+  return m;
+}
+
+/** True when the list holds a matrix item that is not the identity. */
+export function hasMatrixTransform(tlist: TransformList | null | undefined): boolean {
+  if (!tlist) return false;
+  for (let i = tlist.numberOfItems - 1; i >= 0; i--) {
+    const item = tlist.getItem(i);
+    if (item.type === 1 && !isIdentity(item.matrix)) return true;
+  }
+  return false;
+}
+
+export function transformBox(l: number, t: number, w: number, h: number, m: MatrixLike): TransformedBox {
+  const tl = transformPoint(l, t, m);
+  const tr = transformPoint(l + w, t, m);
+  const br = transformPoint(l + w, t + h, m);
+  const bl = transformPoint(l, t + h, m);
+  const minx = Math.min(tl.x, tr.x, bl.x, br.x);
+  const maxx = Math.max(tl.x, tr.x, bl.x, br.x);
+  const miny = Math.min(tl.y, tr.y, bl.y, br.y);
+  const maxy = Math.max(tl.y, tr.y, bl.y, br.y);
+  return { tl, tr, bl, br, aabox: { x: minx, y: miny, width: maxx - minx, height: maxy - miny } };
+}
+
+/**
+ * The product of items min to max (both included; a reversed range is the same range) as one
+ * new matrix item. Indexes outside the list count as identities; the list is not changed.
+ */
+export function transformListToTransform(
+  tlist: TransformList | null | undefined,
+  min?: number,
+  max?: number,
+): SVGTransform {
+  if (!tlist) return svgroot.createSVGTransformFromMatrix(svgroot.createSVGMatrix());
+  const n = tlist.numberOfItems;
+  let lo = Math.trunc(min ?? 0);
+  let hi = Math.trunc(max ?? n - 1);
+  if (lo > hi) [lo, hi] = [hi, lo];
+  // Identities change nothing, so only the indexes inside the list are multiplied.
+  let m = svgroot.createSVGMatrix();
+  for (let i = Math.max(lo, 0); i <= Math.min(hi, n - 1); i++) {
+    m = matrixMultiply(m, tlist.getItem(i).matrix);
+  }
+  return svgroot.createSVGTransformFromMatrix(m);
+}
+
+/** The matrix of the element's whole transform list; the identity when it has none. */
+export function getMatrix(elem: Element): DOMMatrix {
+  return transformListToTransform(getTransformList(elem)).matrix;
+}
+
+/** The end point snapped to the nearest multiple of 45 degrees, at the same distance. */
+export function snapToAngle(x1: number, y1: number, x2: number, y2: number): SnappedPoint {
+  const snap = Math.PI / 4;
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const angle = Math.atan2(dy, dx);
+  const dist = Math.sqrt(dx * dx + dy * dy);
+  // Math.round takes a half-way quotient up, to the larger angle.
+  const snapped = Math.round(angle / snap) * snap;
+  return { x: x1 + dist * Math.cos(snapped), y: y1 + dist * Math.sin(snapped), a: snapped };
+}
+
+/** Strict overlap: boxes that only touch along an edge or at a corner do not intersect. */
+export function rectsIntersect(r1: BBox | null | undefined, r2: BBox | null | undefined): boolean {
+  if (!r1 || !r2) return false;
+  return (
+    r2.x < r1.x + r1.width && r2.x + r2.width > r1.x && r2.y < r1.y + r1.height && r2.y + r2.height > r1.y
+  );
+}
