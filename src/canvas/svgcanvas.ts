@@ -1,0 +1,647 @@
+/**
+ * SvgCanvas: the one editing canvas of the page. It builds the overlay root `svgroot` and the
+ * document root `svgcontent` in its container and owns, for the life of the page, the drawing,
+ * the current style, the selection, the history and the selectors.
+ *
+ * State (plain public fields, read and written by the concern modules beside this file):
+ * - `curConfig`: the canvas's own one-level copy of the configuration.
+ * - `container`, `svgroot`, `svgcontent`: the container and the two roots. A load replaces
+ *   `svgcontent`; always read the field (or `getSVGContent()`), never keep the element.
+ * - `current_drawing_`: the `Drawing` of the document root; `idPrefix` the prefix a load uses.
+ * - `zoomFactor`, `contextGroup`, `contextDimmed`, `editMode`.
+ * - `selectedElements`: the selection array (filled slots first, then null). Code that replaces
+ *   the array assigns this field; everything else hands it out as it is.
+ * - `shapeStyle`, `textStyle`, `activeStyle` (see style.ts), `clipBoard`, `extensions`.
+ * - `canvasNotices`, `exportOptions`, `imageDataUrlCache`, `newImageUrl`, `removedDefsStore`,
+ *   `importedSymbols`.
+ * - gesture and pinch state (`gestureStarted`, `gestureStartTransform`, `resizeDirection`,
+ *   `gestureStartAngle`, `freshlySelected`, `screenToDrawingMatrix`, `pressStart`,
+ *   `rawPressStart`, `pinchStartDX`, `pinchStartDY`), `rubberBand`, `hitCache`.
+ * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
+ * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
+ *
+ * Adding a concern: put its behaviour in its own file here (say `foo.ts`), as functions whose
+ * first argument is a narrow context interface that the file declares (`FooContext`, listing
+ * only the fields and members it uses; SvgCanvas satisfies it structurally, so pass `this`).
+ * Then add the public members to this class as one-line delegations, `fooBar(x) { return
+ * foo.fooBar(this, x); }`, and any new state as a documented field above. Per-element data that
+ * is never saved goes through elementdata.ts; the page outside the container only through
+ * page.ts.
+ */
+// The path segment interface the path tools rely on, where the platform lacks it.
+import '../foundation/pathseg';
+import * as draw from '../foundation/draw';
+import * as history from '../foundation/history';
+import * as math from '../foundation/math';
+import { SVGNS, VLNS, XLINKNS, XMLNS_NS } from '../foundation/namespaces';
+import * as sanitize from '../foundation/sanitize';
+import * as transformlist from '../foundation/transformlist';
+import * as units from '../foundation/units';
+import * as utilities from '../foundation/utilities';
+import * as elementdata from './elementdata';
+import * as page from './page';
+import * as select from './select';
+import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
+import * as style from './style';
+import { svgAttr } from './svgattr';
+
+type Slot = Element | null | undefined;
+
+/** A handler of a canvas event: it gets a context value (unused) and the payload. */
+export type CanvasEventHandler = (context: unknown, payload?: any) => unknown;
+
+/** The configuration the canvas keeps its own copy of. */
+export interface CanvasConfig {
+  dimensions: [number, number] | number[];
+  show_outside_canvas: boolean;
+  selectNew: boolean;
+  initFill: { color: string; opacity: StyleValue };
+  initStroke: { color: string; opacity: StyleValue; width: StyleValue };
+  initOpacity: StyleValue;
+  imgPath: string;
+  baseUnit?: string;
+  snappingStep?: number;
+  gridSnapping?: boolean;
+  [key: string]: unknown;
+}
+
+/** What the canvas asks of the path controller; the path tool fills it in. */
+export interface PathActionsLike {
+  clear(remove?: boolean): void;
+  [key: string]: unknown;
+}
+
+/** What the canvas asks of the text editor. */
+export interface TextActionsLike extends TextEditHooks {
+  clear(): void;
+  [key: string]: unknown;
+}
+
+const DEFAULT_CONFIG = { dimensions: [640, 480], show_outside_canvas: true, selectNew: true };
+
+// The overlay root: its size is set from the configuration after parsing, so that values taken
+// from the page address can never change the markup.
+const SVGROOT_TEXT =
+  '<svg id="svgroot" xmlns="' +
+  SVGNS +
+  '" xlinkns="' +
+  XLINKNS +
+  '" overflow="visible"><defs><filter id="canvashadow" filterUnits="objectBoundingBox">' +
+  '<feGaussianBlur in="SourceAlpha" stdDeviation="4" result="blur"/>' +
+  '<feOffset in="blur" dx="5" dy="5" result="offsetBlur"/>' +
+  '<feMerge><feMergeNode in="offsetBlur"/><feMergeNode in="SourceGraphic"/></feMerge>' +
+  '</filter></defs></svg>';
+
+// Attributes whose "url(#id)" values point at definitions an element needs.
+const REF_ATTRS = [
+  'clip-path',
+  'fill',
+  'filter',
+  'marker-end',
+  'marker-mid',
+  'marker-start',
+  'mask',
+  'stroke',
+];
+
+export class SvgCanvas {
+  container: HTMLElement;
+  curConfig: CanvasConfig;
+  svgroot: SVGSVGElement;
+  svgcontent: SVGSVGElement;
+  current_drawing_: draw.Drawing;
+  idPrefix = 'svg_';
+
+  zoomFactor = 1;
+  contextGroup: Element | null = null;
+  contextDimmed: Element[] = [];
+  editMode = 'select';
+  selectedElements: Slot[] = [null];
+  shapeStyle: ShapeStyle;
+  textStyle: TextStyle;
+  activeStyle: ShapeStyle;
+  clipBoard: Element[] = [];
+  /** Registered extensions by name, in order of registration. */
+  extensions = new Map<string, unknown>();
+
+  canvasNotices: Record<string, string> = {
+    exportNoBlur: 'Blurred elements will appear as un-blurred',
+    exportNoforeignObject: 'foreignObject elements will not appear',
+    exportNoDashArray: 'Strokes will appear filled',
+    exportNoText: 'Text may not appear as expected',
+  };
+  exportOptions: { round_digits: number; [key: string]: unknown } = { round_digits: 5 };
+  imageDataUrlCache = new Map<string, string>();
+  newImageUrl: string;
+  /** Definitions the serializer took out as unused, by id, until an undo needs them again. */
+  removedDefsStore = new Map<string, Element>();
+  importedSymbols = new Map<string, unknown>();
+
+  gestureStarted = false;
+  gestureStartTransform: string | null = null;
+  resizeDirection = 'none';
+  gestureStartAngle = 0;
+  freshlySelected: Element | null = null;
+  screenToDrawingMatrix: DOMMatrix | SVGMatrix | null = null;
+  pressStart = { x: 0, y: 0 };
+  rawPressStart = { x: 0, y: 0 };
+  pinchStartDX = 0;
+  pinchStartDY = 0;
+  rubberBand: Element | null = null;
+  hitCache: { elem: Element; bbox: utilities.BBox | null }[] = [];
+
+  contentW: number;
+  contentH: number;
+
+  /** Set by the shell while the space bar is held; presses and moves then do nothing. */
+  spaceKey = false;
+  /** Written by the touch mapping; the canvas does not read it. */
+  wasTap = true;
+  /** The shell's ready function, copied here; the canvas does not read it. */
+  ready: unknown = null;
+  /** The open hook; the shell may replace it. */
+  open: () => void = () => {};
+
+  undoMgr: history.UndoManager;
+  selectorManager: select.SelectorManager;
+  pathActions: PathActionsLike | null = null;
+  textActions: TextActionsLike | null = null;
+
+  private readonly events = new Map<string, CanvasEventHandler>();
+
+  // Foundation operations offered unchanged as members.
+  getTransformList = transformlist.getTransformList;
+  matrixMultiply = math.matrixMultiply;
+  hasMatrixTransform = math.hasMatrixTransform;
+  transformListToTransform = math.transformListToTransform;
+  convertToNum = units.convertToNum;
+  getUrlFromAttr = utilities.getUrlFromAttr;
+  getHref = utilities.getHref;
+  setHref = utilities.setHref;
+  getRotationAngle = utilities.getRotationAngle;
+  getElem = utilities.getElem;
+  assignAttributes = utilities.assignAttributes;
+  cleanupElement = utilities.cleanupElement;
+  getBBox = utilities.getBBox;
+  getBBoxList = utilities.getBBoxList;
+  sanitizeSvg = sanitize.sanitizeSvg;
+
+  constructor(container: HTMLElement, config: Partial<CanvasConfig>) {
+    this.container = container;
+    this.curConfig = { ...DEFAULT_CONFIG, ...config } as CanvasConfig;
+    const [width, height] = this.dimensions();
+    const doc = container.ownerDocument;
+
+    const parsed = utilities.text2xml(SVGROOT_TEXT).documentElement;
+    this.svgroot = doc.importNode(parsed, true) as unknown as SVGSVGElement;
+    for (const [name, value] of [
+      ['width', width],
+      ['height', height],
+      ['x', width],
+      ['y', height],
+    ] as const) {
+      this.svgroot.setAttribute(name, String(value));
+    }
+    container.appendChild(this.svgroot);
+
+    this.svgcontent = doc.createElementNS(SVGNS, 'svg') as SVGSVGElement;
+    this.clearSvgContentElement();
+    this.current_drawing_ = new draw.Drawing(this.svgcontent, this.idPrefix);
+
+    const styles = style.makeStyles(this.curConfig);
+    this.shapeStyle = styles.shapeStyle;
+    this.textStyle = styles.textStyle;
+    this.activeStyle = this.shapeStyle;
+    this.newImageUrl = this.curConfig.imgPath + 'logo.png';
+
+    units.init({
+      getBaseUnit: () => this.curConfig.baseUnit as string,
+      getElement: (id) => utilities.getElem(id),
+      getHeight: () => Number(this.svgcontent.getAttribute('height')) / this.zoomFactor,
+      getWidth: () => Number(this.svgcontent.getAttribute('width')) / this.zoomFactor,
+      getRoundDigits: () => this.exportOptions.round_digits,
+    });
+    utilities.init({
+      getDOMDocument: () => doc,
+      getDOMContainer: () => container,
+      getSVGRoot: () => this.svgroot,
+      getSelectedElements: () => this.selectedElements,
+      getSVGContent: () => this.svgcontent,
+      getRef: (elem) => elementdata.getData(elem, 'ref'),
+    });
+
+    this.undoMgr = new history.UndoManager({
+      handleHistoryEvent: (eventType, cmd) => this.handleHistoryEvent(eventType, cmd),
+    });
+
+    select.init(this.curConfig, {
+      createSVGElement: (jsonMap: ElementJson) => this.addSvgElementFromJson(jsonMap),
+      svgRoot: () => this.svgroot,
+      svgContent: () => this.svgcontent,
+      currentZoom: () => this.zoomFactor,
+      getStrokedBBox: (elem: Element) => this.getStrokedBBox([elem]) || undefined,
+    });
+    this.selectorManager = select.getSelectorManager();
+
+    // The group measurement of the utilities looks this up on the page.
+    (window as unknown as { getStrokedBBox: unknown }).getStrokedBBox = (elems?: Element[]) =>
+      this.getStrokedBBox(elems);
+
+    this.contentW = width;
+    this.contentH = height;
+    this.clear();
+  }
+
+  private dimensions(): [number, number] {
+    const dims = this.curConfig.dimensions;
+    return [Number(dims[0]), Number(dims[1])];
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Event bus
+
+  /** Makes handler the one handler of the event; gives back the one it replaces. */
+  bind(name: string, handler?: CanvasEventHandler | null): CanvasEventHandler | undefined {
+    const old = this.events.get(name);
+    if (handler) this.events.set(name, handler);
+    else this.events.delete(name);
+    return old;
+  }
+
+  /** Runs the event's handler, if any, with the page's global scope and the payload. */
+  call(name: string, payload?: unknown): unknown {
+    const handler = this.events.get(name);
+    return handler ? handler(window, payload) : undefined;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Document, identity and access
+
+  getCurrentDrawing(): draw.Drawing {
+    return this.current_drawing_;
+  }
+
+  setIdPrefix(prefix: string): void {
+    this.idPrefix = prefix;
+  }
+
+  getId(): string {
+    return this.current_drawing_.getId();
+  }
+
+  getNextId(): string {
+    return this.current_drawing_.getNextId();
+  }
+
+  getContentElem(): SVGSVGElement {
+    return this.svgcontent;
+  }
+
+  getSVGContent(): SVGSVGElement {
+    return this.svgcontent;
+  }
+
+  getRootElem(): SVGSVGElement {
+    return this.svgroot;
+  }
+
+  getSVGRoot(): SVGSVGElement {
+    return this.svgroot;
+  }
+
+  getSelectedElems(): Slot[] {
+    return this.selectedElements;
+  }
+
+  getZoom(): number {
+    return this.zoomFactor;
+  }
+
+  getVersion(): string {
+    return 'svgcanvas ($Rev: 2082 $)';
+  }
+
+  setUiStrings(strs: { notification?: Record<string, string> }): void {
+    if (strs?.notification) Object.assign(this.canvasNotices, strs.notification);
+  }
+
+  setConfig(opts: Partial<CanvasConfig>): void {
+    Object.assign(this.curConfig, opts);
+  }
+
+  getEditorNS(add?: boolean): string {
+    if (add) this.svgcontent.setAttributeNS(XMLNS_NS, 'xmlns:vl', VLNS);
+    return VLNS;
+  }
+
+  /** Empties the document root, writes its root attributes and puts it last in the overlay. */
+  clearSvgContentElement(): void {
+    const content = this.svgcontent;
+    while (content.firstChild) content.removeChild(content.firstChild);
+    const [width, height] = this.dimensions();
+    content.setAttribute('id', 'svgcontent');
+    content.setAttribute('width', String(width));
+    content.setAttribute('height', String(height));
+    content.setAttribute('x', String(width));
+    content.setAttribute('y', String(height));
+    content.setAttribute('overflow', this.curConfig.show_outside_canvas ? 'visible' : 'hidden');
+    content.setAttributeNS(XMLNS_NS, 'xmlns', SVGNS);
+    content.setAttributeNS(XMLNS_NS, 'xmlns:vl', VLNS);
+    content.setAttributeNS(XMLNS_NS, 'xmlns:xlink', XLINKNS);
+    this.svgroot.appendChild(content);
+  }
+
+  /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
+  clear(): void {
+    this.pathActions?.clear();
+    this.clearSelection();
+    this.clearSvgContentElement();
+    this.current_drawing_ = new draw.Drawing(this.svgcontent);
+    this.createLayer('Layer 1');
+    this.undoMgr.resetUndoStack();
+    this.selectorManager.initGroup();
+    this.rubberBand = this.selectorManager.getRubberBandBox();
+    this.call('cleared');
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // History
+
+  addCommandToHistory(cmd: history.HistoryCommand): void {
+    this.undoMgr.addCommandToHistory(cmd);
+  }
+
+  /**
+   * Called around every command that is undone or redone (a batch and each of its parts). The
+   * selection is dropped first, since its elements may be about to leave the document; after
+   * the work, the shell hears of the change, the layers are found again when the top level
+   * changed, and definitions a re-inserted element refers to are brought back.
+   */
+  handleHistoryEvent(eventType: history.HistoryEventType, cmd: history.HistoryCommand): void {
+    const T = history.HistoryEventTypes;
+    if (eventType === T.BEFORE_APPLY || eventType === T.BEFORE_UNAPPLY) {
+      this.clearSelection();
+      return;
+    }
+    if (eventType !== T.AFTER_APPLY && eventType !== T.AFTER_UNAPPLY) return;
+    const elems = cmd.elements();
+    this.pathActions?.clear();
+    this.call('changed', elems);
+    const applied = eventType === T.AFTER_APPLY;
+    const type = cmd.type();
+    if (type === history.MoveElementCommand.type()) {
+      const c = cmd as history.MoveElementCommand;
+      if ((applied ? c.newParent : c.oldParent) === this.svgcontent) this.identifyLayers();
+    } else if (type === history.InsertElementCommand.type() || type === history.RemoveElementCommand.type()) {
+      const c = cmd as history.InsertElementCommand | history.RemoveElementCommand;
+      if (c.parent === this.svgcontent) this.identifyLayers();
+      const isInsert = type === history.InsertElementCommand.type();
+      if (isInsert === applied) this.restoreReferencedDefs(c.elem);
+      if (c.elem.tagName === 'use') this.setUseData(c.elem);
+    } else if (type === history.ChangeElementCommand.type()) {
+      const c = cmd as history.ChangeElementCommand;
+      if (c.elem.tagName === 'title' && c.elem.parentNode?.parentNode === this.svgcontent)
+        this.identifyLayers();
+      const values = applied ? c.newValues : c.oldValues;
+      if (values.stdDeviation !== undefined)
+        this.setBlurOffsets(c.elem.parentNode as Element, values.stdDeviation);
+    }
+  }
+
+  /** The drawing's definitions element, made as the root's second child when missing. */
+  findDefs(): Element {
+    return utilities.findDefs();
+  }
+
+  /**
+   * Puts back, from `removedDefsStore`, the definitions that the element or its descendants
+   * refer to and that are no longer in the drawing (the serializer takes unused ones out, and an
+   * undo can bring back an element that uses one).
+   */
+  restoreReferencedDefs(elem: Element): void {
+    const restore = (el: Element) => {
+      for (const attr of REF_ATTRS) {
+        const val = svgAttr(el, attr);
+        if (typeof val !== 'string' || !val.startsWith('url(')) continue;
+        const id = utilities.getUrlFromAttr(val)?.replace(/^#/, '');
+        if (!id || this.current_drawing_.getElem_(id)) continue;
+        const stored = this.removedDefsStore.get(id);
+        if (!stored) continue;
+        this.findDefs().appendChild(stored);
+        this.removedDefsStore.delete(id);
+      }
+    };
+    restore(elem);
+    for (const el of Array.from(elem.querySelectorAll('*'))) restore(el);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Element creation and current style (style.ts)
+
+  addSvgElementFromJson(data: ElementJson): Element {
+    return style.addSvgElementFromJson(this, data);
+  }
+
+  getDOMDocument(): Document {
+    return this.container.ownerDocument;
+  }
+
+  getCurrentLayer(): Element | null {
+    return this.current_drawing_.getCurrentLayer();
+  }
+
+  getColor(type: 'fill' | 'stroke'): StyleValue {
+    return style.getColor(this, type);
+  }
+
+  setColor(type: 'fill' | 'stroke', val: StyleValue, preventUndo?: boolean): void {
+    style.setColor(this, type, val, preventUndo);
+  }
+
+  setFillColor(
+    color: StyleValue | null | undefined,
+    opacityOrApply?: StyleValue | boolean | null,
+    apply?: boolean,
+  ) {
+    style.setFillColor(this, color, opacityOrApply, apply);
+  }
+
+  setStrokeColor(
+    color: StyleValue | null | undefined,
+    opacityOrApply?: StyleValue | boolean | null,
+    apply?: boolean,
+  ) {
+    style.setStrokeColor(this, color, opacityOrApply, apply);
+  }
+
+  getStrokeWidth(): StyleValue {
+    return style.getStrokeWidth(this);
+  }
+
+  setStrokeWidth(val: StyleValue | null | undefined): void {
+    style.setStrokeWidth(this, val);
+  }
+
+  setStrokeAttr(attr: string, val: StyleValue): void {
+    style.setStrokeAttr(this, attr, val);
+  }
+
+  getStyle(): ShapeStyle {
+    return style.getStyle(this);
+  }
+
+  getOpacity(): StyleValue {
+    return style.getOpacity(this);
+  }
+
+  setOpacity(val: StyleValue): void {
+    style.setOpacity(this, val);
+  }
+
+  getFillOpacity(): StyleValue {
+    return style.getFillOpacity(this);
+  }
+
+  getStrokeOpacity(): StyleValue {
+    return style.getStrokeOpacity(this);
+  }
+
+  setPaintOpacity(type: 'fill' | 'stroke', val: StyleValue, preventUndo?: boolean): void {
+    style.setPaintOpacity(this, type, val, preventUndo);
+  }
+
+  getBold(): boolean {
+    return style.getBold(this);
+  }
+
+  setBold(b: boolean): void {
+    style.setBold(this, b);
+  }
+
+  getItalic(): boolean {
+    return style.getItalic(this);
+  }
+
+  setItalic(i: boolean): void {
+    style.setItalic(this, i);
+  }
+
+  getFontFamily(): string {
+    return style.getFontFamily(this);
+  }
+
+  setFontFamily(val: string): void {
+    style.setFontFamily(this, val);
+  }
+
+  getFontSize(): StyleValue {
+    return style.getFontSize(this);
+  }
+
+  setFontSize(val: StyleValue): void {
+    style.setFontSize(this, val);
+  }
+
+  setFontColor(val: StyleValue): void {
+    style.setFontColor(this, val);
+  }
+
+  getText(): string {
+    return style.getText(this);
+  }
+
+  setTextContent(val: string): void {
+    style.setTextContent(this, val);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Editing mode
+
+  getMode(): string {
+    return this.editMode;
+  }
+
+  /** Ends path and text editing, names the mode on the work area and picks the active style. */
+  setMode(name: string): void {
+    this.pathActions?.clear(true);
+    this.textActions?.clear();
+    page.setWorkareaClass(name);
+    const first = this.selectedElements[0];
+    this.activeStyle = first && first.tagName === 'text' ? this.textStyle : this.shapeStyle;
+    this.editMode = name;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Selection. These cover what construction, clearing and the history need until the
+  // selection module takes them over.
+
+  clearSelection(noCall?: boolean): void {
+    const sel = this.selectedElements;
+    if (sel[0]) {
+      for (let i = 0; i < sel.length; i++) {
+        const el = sel[i];
+        if (!el) break;
+        this.selectorManager.releaseSelector(el);
+        sel[i] = null;
+      }
+    }
+    if (!noCall) this.call('selected', sel);
+  }
+
+  getStrokedBBox(_elems?: Element[]): utilities.BBox | null | false {
+    return null;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Attribute changes of the selection. The plain form: the grouping module adds the
+  // node-editing, text-editing, position and rotation-centre rules.
+
+  changeSelectedAttributeNoUndo(name: string, value: StyleValue, elems?: Slot[]): void {
+    const list = elems ?? this.selectedElements;
+    const text = String(value);
+    for (let i = list.length - 1; i >= 0; i--) {
+      const el = list[i];
+      if (!el) continue;
+      if (name === '#text') {
+        if ((el.textContent ?? '') !== text) el.textContent = text;
+      } else if (name === '#href') {
+        if ((utilities.getHref(el) ?? '') !== text) utilities.setHref(el, text);
+      } else if ((el.getAttribute(name) ?? '') !== text) {
+        el.setAttribute(name, text);
+      }
+    }
+  }
+
+  changeSelectedAttribute(name: string, value: StyleValue, elems?: Slot[]): void {
+    const list = elems ?? this.selectedElements;
+    this.undoMgr.beginUndoableChange(name, list);
+    this.changeSelectedAttributeNoUndo(name, value, list);
+    const batch = this.undoMgr.finishUndoableChange();
+    if (!batch.isEmpty()) this.addCommandToHistory(batch);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Layers. The plain forms that clearing and the history need.
+
+  identifyLayers(): void {
+    this.contextGroup = null;
+    this.current_drawing_.identifyLayers();
+  }
+
+  createLayer(name: string): void {
+    const batch = new history.BatchCommand('Create Layer');
+    const layer = this.current_drawing_.createLayer(name);
+    batch.addSubCommand(new history.InsertElementCommand(layer));
+    this.addCommandToHistory(batch);
+    this.clearSelection();
+    this.call('changed', [layer]);
+  }
+
+  // Attaching a use's reference data and the blur region belong to the import and paint code;
+  // until they are wired in, these leave the element as it is.
+  setUseData(_elem: Element): void {}
+
+  setBlurOffsets(_filter: Element | null, _stdDev: unknown): void {}
+}
+
+export default SvgCanvas;
