@@ -562,9 +562,10 @@ export class SVGPathSegList {
 
   /** Writes the segments into `d`. */
   private commit_(): void {
-    const text = pathDataFromSegs(this.segs_);
-    this.path_.setAttributeNS(null, 'd', text);
-    this.d_ = text;
+    this.path_.setAttributeNS(null, 'd', pathDataFromSegs(this.segs_));
+    // Keep the text as the element hands it out: the browser then gives the very same string on
+    // later reads, and the comparison in sync_ stays cheap however long the path is.
+    this.d_ = this.path_.getAttributeNS(null, 'd');
   }
 
   /** @internal A field of a segment in this list was written. */
