@@ -102,6 +102,24 @@ describe('construction', () => {
     expect(canvas.getEditorNS()).toBe(VLNS);
   });
 
+  test('builds the selection overlay and publishes the stroked box for group measurement', () => {
+    const canvas = makeCanvas();
+    const root = canvas.getRootElem();
+    const overlay = root.querySelector('#selectorParentGroup')!;
+    expect(overlay.parentNode).toBe(root);
+    expect(canvas.selectorManager.selectorParentGroup).toBe(overlay);
+    expect(root.querySelector('#canvasBackground')!.nextElementSibling).toBe(canvas.getContentElem());
+    const rect = canvas.addSvgElementFromJson({
+      element: 'rect',
+      attr: { id: 'r', x: 0, y: 0, width: 10, height: 10, stroke: '#000', 'stroke-width': 4 },
+    });
+    const published = (window as unknown as { getStrokedBBox: (e: Element[]) => unknown }).getStrokedBBox;
+    expect(published([rect])).toEqual({ x: -2, y: -2, width: 14, height: 14 });
+    canvas.addToSelection([rect], true);
+    expect(canvas.getSelectedElems()).toEqual([rect]);
+    expect(canvas.selectorManager.requestSelector(rect)!.selectedElement).toBe(rect);
+  });
+
   test('hides content outside the drawing when asked', () => {
     const canvas = makeCanvas({ show_outside_canvas: false });
     expect(canvas.getContentElem().getAttribute('overflow')).toBe('hidden');
@@ -325,8 +343,12 @@ describe('history handler', () => {
     const events: [string, unknown][] = [];
     canvas.bind('selected', (_c, sel) => events.push(['selected', [...sel]]));
     canvas.bind('changed', (_c, elems) => events.push(['changed', elems]));
-    canvas.selectedElements = [rect];
+    canvas.addToSelection([rect], true);
+    events.length = 0;
+    const selector = canvas.selectorManager.requestSelector(rect)!;
     canvas.undoMgr.undo();
+    // The selector was given back before the element left the document.
+    expect(selector.locked).toBe(false);
     expect(rect.isConnected).toBe(false);
     expect(canvas.getSelectedElems()).toEqual([null]);
     expect(events).toEqual([

@@ -41,6 +41,7 @@ import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
 import * as page from './page';
 import * as select from './select';
+import * as selection from './selection';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
@@ -148,7 +149,7 @@ export class SvgCanvas {
   pinchStartDX = 0;
   pinchStartDY = 0;
   rubberBand: Element | null = null;
-  hitCache: { elem: Element; bbox: utilities.BBox | null }[] = [];
+  hitCache: selection.HitEntry[] = [];
 
   contentW: number;
   contentH: number;
@@ -239,13 +240,12 @@ export class SvgCanvas {
       svgRoot: () => this.svgroot,
       svgContent: () => this.svgcontent,
       currentZoom: () => this.zoomFactor,
-      getStrokedBBox: (elem: Element) => this.getStrokedBBox([elem]) || undefined,
+      getStrokedBBox: (elem: Element) => selection.getStrokedBBoxOf(elem),
     });
     this.selectorManager = select.getSelectorManager();
 
     // The group measurement of the utilities looks this up on the page.
-    (window as unknown as { getStrokedBBox: unknown }).getStrokedBBox = (elems?: Element[]) =>
-      this.getStrokedBBox(elems);
+    selection.publishStrokedBBox(this);
 
     this.contentW = width;
     this.contentH = height;
@@ -563,7 +563,7 @@ export class SvgCanvas {
 
   /** Ends path and text editing, names the mode on the work area and picks the active style. */
   setMode(name: string): void {
-    this.pathActions?.clear(true);
+    this.pathActions?.clear();
     this.textActions?.clear();
     page.setWorkareaClass(name);
     const first = this.selectedElements[0];
@@ -572,24 +572,54 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Selection. These cover what construction, clearing and the history need until the
-  // selection module takes them over.
+  // Selection and hit testing (selection.ts)
 
   clearSelection(noCall?: boolean): void {
-    const sel = this.selectedElements;
-    if (sel[0]) {
-      for (let i = 0; i < sel.length; i++) {
-        const el = sel[i];
-        if (!el) break;
-        this.selectorManager.releaseSelector(el);
-        sel[i] = null;
-      }
-    }
-    if (!noCall) this.call('selected', sel);
+    selection.clearSelection(this, noCall);
   }
 
-  getStrokedBBox(_elems?: Element[]): utilities.BBox | null | false {
-    return null;
+  addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void {
+    selection.addToSelection(this, elems, showGrips);
+  }
+
+  selectOnly(elems: ArrayLike<Slot>, showGrips?: boolean): void {
+    selection.selectOnly(this, elems, showGrips);
+  }
+
+  removeFromSelection(elems: ArrayLike<Slot>): void {
+    selection.removeFromSelection(this, elems);
+  }
+
+  selectAllInCurrentLayer(): void {
+    selection.selectAllInCurrentLayer(this);
+  }
+
+  cycleElement(next: boolean): void {
+    selection.cycleElement(this, next);
+  }
+
+  getMouseTarget(evt: Event | null | undefined): Node | null {
+    return selection.getMouseTarget(this, evt);
+  }
+
+  getIntersectionList(rect?: utilities.BBox | null): Element[] | null {
+    return selection.getIntersectionList(this, rect);
+  }
+
+  getStrokedBBox(elems?: ArrayLike<Node | null | undefined>): utilities.BBox | null | false {
+    return selection.getStrokedBBox(this, elems);
+  }
+
+  getVisibleElements(parent?: Element | null): Element[] {
+    return selection.getVisibleElements(this, parent);
+  }
+
+  getVisibleElementsAndBBoxes(parent?: Element | null): selection.HitEntry[] {
+    return selection.getVisibleElementsAndBBoxes(this, parent);
+  }
+
+  round(value: number): number {
+    return selection.round(this, value);
   }
 
   // ---------------------------------------------------------------------------------------
