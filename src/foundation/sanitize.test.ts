@@ -1,0 +1,408 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { MATHNS, SVGNS, VLNS, XHTMLNS, XLINKNS, XMLNS, XMLNS_NS } from './namespaces';
+import { getNSMap, isSafeHref, sanitizeCss, sanitizeSvg } from './sanitize';
+
+const head = `<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" xmlns:vl="${VLNS}"`;
+const svg = (body: string, attrs = '') => `${head}${attrs}>${body}</svg>`;
+
+function parse(text: string): Element {
+  return new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+}
+function clean(text: string): Element {
+  const root = parse(text);
+  sanitizeSvg(root);
+  return root;
+}
+const ser = (n: Node) => new XMLSerializer().serializeToString(n);
+
+// Independent of the module's own rule: what a browser would run or fetch.
+function scriptish(v: string): boolean {
+  const s = v.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+  return s.startsWith('javascript:') || s.startsWith('vbscript:') || s.startsWith('data:');
+}
+
+/** Everything in the cleaned tree that could run script or reach outside the drawing. */
+function hazards(root: Element): string[] {
+  const found: string[] = [];
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    const name = el.localName;
+    if (/^(script|iframe|object|embed|animate|set|handler|listener)$/i.test(name))
+      found.push(`element ${name}`);
+    if (el.namespaceURI === XHTMLNS) found.push(`xhtml ${name}`);
+    for (const a of el.attributes) {
+      if (a.localName.toLowerCase().startsWith('on')) found.push(`${name} ${a.name}`);
+      if (a.localName === 'style' && a.namespaceURI === null) found.push(`${name} style`);
+      if (a.localName === 'href' && a.namespaceURI === null) found.push(`${name} plain href`);
+      if (a.localName === 'href') {
+        const img = name === 'image' && /^data:image\//i.test(a.value.trim());
+        if (scriptish(a.value) && !img) found.push(`${name} href ${a.value}`);
+        if (
+          /^(use|filter|linearGradient|radialGradient|pattern|textPath)$/.test(name) &&
+          !a.value.trim().startsWith('#')
+        )
+          found.push(`${name} outside href`);
+      }
+      if (/url\s*\(\s*['"]?\s*[^#'"\s]/i.test(a.value) || a.value.includes('\\'))
+        found.push(`${name} ${a.name} url`);
+    }
+    if (name === 'style' && el.namespaceURI === SVGNS) {
+      const css = el.textContent ?? '';
+      if (/@import|@font-face|url\(\s*['"]?\s*[^#'"\s]/i.test(css)) found.push(`style sheet ${css}`);
+    }
+  }
+  return found;
+}
+
+describe('hostile drawings come out harmless', () => {
+  test.each([
+    ['script element', '<script>alert(1)</script><rect width="1"/>'],
+    ['prefixed script', `<svg:script xmlns:svg="${SVGNS}">alert(1)</svg:script>`],
+    ['event handlers', '<rect onclick="alert(1)" onload="alert(2)" onmouseover="x"/>'],
+    ['handler on the root', '', ' onload="alert(1)"'],
+    ['javascript link', '<a xlink:href="javascript:alert(1)"><rect/></a>'],
+    ['link scheme in upper case', '<a xlink:href="JaVaScRiPt:alert(1)"><rect/></a>'],
+    [
+      'link with leading blanks and controls',
+      '<a xlink:href=" &#9;&#10;&#13; javascript:alert(1)"><rect/></a>',
+    ],
+    ['link with a tab inside the scheme', '<a xlink:href="java&#9;scr&#10;ipt:alert(1)"><rect/></a>'],
+    ['vbscript link', '<a xlink:href="vbscript:msgbox(1)"><rect/></a>'],
+    ['data link', '<a xlink:href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;"><rect/></a>'],
+    ['data image link', '<a xlink:href="data:image/svg+xml,&lt;svg onload=alert(1)/&gt;"><rect/></a>'],
+    ['plain href javascript link', '<a href="javascript:alert(1)"><rect/></a>'],
+    [
+      'image with a javascript source',
+      '<image href="javascript:alert(1)"/><image xlink:href=" javascript:x"/>',
+    ],
+    ['image with an html data source', '<image xlink:href="data:text/html,x"/>'],
+    [
+      'MathML link',
+      `<foreignObject><math xmlns="${MATHNS}"><mrow xlink:href="javascript:alert(1)"><mi>x</mi></mrow></math></foreignObject>`,
+    ],
+    ['prefix vl bound to XLink', `<a xmlns:vl="${XLINKNS}" vl:href="javascript:alert(1)"><rect/></a>`],
+    ['other prefix bound to XLink', `<a xmlns:q="${XLINKNS}" q:href="javascript:alert(1)"><rect/></a>`],
+    ['use into another file', '<use xlink:href="http://evil.example/x.svg#a"/>'],
+    ['use with a blank before the address', '<use href=" http://evil.example/x.svg#a"/>'],
+    ['use of a data document', '<use href="data:image/svg+xml,&lt;svg id=\'a\'/&gt;#a"/>'],
+    ['gradient into another file', '<linearGradient id="g" xlink:href="https://evil.example/g.svg#g"/>'],
+    ['fill to another file', '<rect fill="url(http://evil.example/p.svg#p)"/>'],
+    ['fill with a leading blank', '<rect fill=" url(http://evil.example/#p)"/>'],
+    [
+      'fill in upper case',
+      '<rect fill="URL(\'http://evil.example/#p\')" stroke="Url( &quot;//evil.example/#p&quot; )"/>',
+    ],
+    ['fill spelled with a CSS escape', '<rect fill="\\75rl(http://evil.example/#p)"/>'],
+    [
+      'reference through the style',
+      '<rect style="fill: URL( \'http://evil.example/#p\' ); mask:url(//e.example/m)"/>',
+    ],
+    [
+      'reference through the style over a good one',
+      '<rect fill="url(#g)" style="fill:url(http://evil.example/#p)"/>',
+    ],
+    [
+      'animation rewriting an href',
+      '<a xlink:href="#x"><animate attributeName="href" to="javascript:alert(1)"/><set attributeName="xlink:href" to="javascript:alert(1)"/></a>',
+    ],
+    [
+      'html inside foreignObject',
+      '<foreignObject><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:alert(1)"/><div xmlns="http://www.w3.org/1999/xhtml" onclick="x" style="background:url(http://e.example/)">t</div></foreignObject>',
+    ],
+    [
+      'style sheet import and urls',
+      '<style>@import url(http://evil.example/a.css); @font-face { font-family: f; src: url(http://e.example/f) } .a { fill: url(http://evil.example/#p); stroke: red } .b { fill: image-set("http://e.example/x.png" 1x) }</style><rect class="a"/>',
+    ],
+    [
+      'style sheet in CDATA',
+      '<style><![CDATA[ @import "http://evil.example/a.css"; .a { fill: u\\72l(http://e.example/) } ]]></style>',
+    ],
+    [
+      'event handler on a MathML element',
+      `<foreignObject><math xmlns="${MATHNS}" onclick="x"><mi onmouseover="x">x</mi></math></foreignObject>`,
+    ],
+  ])('%s', (_label, body, attrs = '') => {
+    const root = clean(svg(body, attrs));
+    expect(hazards(root)).toEqual([]);
+  });
+
+  test('a script leaves its text behind as plain, trimmed text', () => {
+    const root = clean(svg('<g><script> alert(1) </script></g>'));
+    expect(ser(root.firstChild as Node)).toBe(`<g xmlns="${SVGNS}">alert(1)</g>`);
+  });
+
+  test.each([
+    ['an html document', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>', /not "html"/],
+    ['an svg without namespace', '<svg><rect/></svg>', /without a namespace/],
+    ['a MathML root', `<math xmlns="${MATHNS}"><mi>x</mi></math>`, /not "math"/],
+    ['a group as root', `<g xmlns="${SVGNS}"><rect/></g>`, /not "g"/],
+    ['a script as root', `<script xmlns="${SVGNS}">alert(1)</script>`, /not "script"/],
+    ['malformed text', `<svg xmlns="${SVGNS}"><rect></svg>`, /not well-formed/],
+  ])('refuses %s as the root', (_label, text, message) => {
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+    const root = doc.documentElement;
+    const before = ser(doc);
+    expect(() => sanitizeSvg(root)).toThrow(/root must be an svg element in the SVG namespace/);
+    expect(() => sanitizeSvg(root)).toThrow(message);
+    expect(ser(doc)).toBe(before);
+  });
+
+  test('refuses a detached element that is not an svg, and cleans a detached svg', () => {
+    const rect = document.createElementNS(SVGNS, 'rect');
+    expect(() => sanitizeSvg(rect)).toThrow(/root must be an svg/);
+    const s = document.createElementNS(SVGNS, 'svg');
+    s.setAttribute('onload', 'x');
+    s.append(document.createElementNS(SVGNS, 'script'));
+    sanitizeSvg(s);
+    expect(s.attributes.length).toBe(0);
+    expect(s.childNodes.length).toBe(0);
+  });
+});
+
+describe('isSafeHref', () => {
+  test.each([
+    ['#a', false, true],
+    ['img/a.png', false, true],
+    ['https://example.com/x', false, true],
+    ['mailto:a@example.com', false, true],
+    ['javascript:alert(1)', false, false],
+    [' \u0000JAVASCRIPT:x', false, false],
+    ['jav\tasc\nript:x', false, false],
+    ['vbscript:x', true, false],
+    ['data:image/png;base64,AAAA', false, false],
+    ['data:image/png;base64,AAAA', true, true],
+    ['  DATA:image/svg+xml,<svg/>', true, true],
+    ['data:text/html,x', true, false],
+    ['data:,x', true, false],
+    ['blob:https://example.com/1', true, true],
+    ['blob:https://example.com/1', false, false],
+    ['ftp-ish+unknown:x', false, false],
+  ])('%j (data images %s) is %s', (href, allowDataImages, safe) => {
+    expect(isSafeHref(href, { allowDataImages })).toBe(safe);
+  });
+});
+
+describe('legitimate drawings', () => {
+  test.each([
+    [
+      'layers, shapes, text, gradients and private attributes',
+      `<g><title>Layer 1</title><rect id="svg_1" x="1" y="2" width="3" height="4" fill="url(#g)" stroke="#000" transform="rotate(45 2 3)"/><path id="svg_2" d="M0,0L10,10" marker-end="url(#m)"/><circle cx="5" cy="5" r="2" fill="none"/></g><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="red"/></linearGradient><linearGradient id="h" xlink:href="#g"/><marker id="m"><path d="M0,0"/></marker></defs><g data-locked="true" vl:extra="1"><title>Layer 2</title><text x="1" y="2" xml:space="preserve">Hello <tspan font-weight="bold">big</tspan> world</text></g>`,
+      ` width="640" height="480" vl:nonce="1234"`,
+    ],
+    [
+      'uses, images and links',
+      '<defs><symbol id="s" viewBox="0 0 1 1"><rect width="1" height="1"/></symbol></defs><use xlink:href="#s" x="1"/><image xlink:href="img/a.png" width="2" height="2"/><image xlink:href="data:image/png;base64,iVBORw0KGgo=" width="2" height="2"/><a xlink:href="https://example.com/"><rect width="1" height="1"/></a>',
+      '',
+    ],
+    [
+      'text on a path, title and description with their own blanks',
+      '<title> My drawing </title><desc>\n  two lines\n  of text\n</desc><path id="p" d="M0,0L100,0"/><text><textPath xlink:href="#p"> along  the path </textPath></text>',
+      '',
+    ],
+    ['comments', '<!-- Created with the editor --><rect width="1"/>', ''],
+    [
+      'MathML in a foreign object',
+      `<foreignObject width="10" height="10"><math xmlns="${MATHNS}" display="block"><mrow><mi>x</mi><mo>=</mo><mn>1</mn></mrow></math></foreignObject>`,
+      '',
+    ],
+  ])('%s come through unchanged', (_label, body, attrs) => {
+    const text = svg(body, attrs);
+    expect(ser(clean(text))).toBe(ser(parse(text)));
+  });
+
+  test('the private attributes end up in the private namespace, whatever their prefix was bound to', () => {
+    const root = clean(
+      `<svg xmlns="${SVGNS}" xmlns:vl="urn:elsewhere" vl:nonce="7"><rect vl:tag="a"/></svg>`,
+    );
+    expect(root.getAttributeNS(VLNS, 'nonce')).toBe('7');
+    expect(root.querySelector('rect')?.getAttributeNS(VLNS, 'tag')).toBe('a');
+    expect(root.hasAttributeNS(XMLNS_NS, 'vl')).toBe(false); // not one of the known namespaces
+  });
+
+  test('namespace declarations stay only for the known namespaces', () => {
+    const root = clean(`<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" xmlns:foo="urn:foo"><rect/></svg>`);
+    expect(root.hasAttributeNS(XMLNS_NS, 'xlink')).toBe(true);
+    expect(root.hasAttributeNS(XMLNS_NS, 'foo')).toBe(false);
+    expect(root.hasAttributeNS(XMLNS_NS, 'xmlns')).toBe(false);
+    expect(root.querySelector('rect')?.namespaceURI).toBe(SVGNS);
+  });
+
+  const one = (body: string, attrs = '') => {
+    const root = clean(svg(body, attrs));
+    return [...root.childNodes].map(ser).join('');
+  };
+  const x = `xmlns="${SVGNS}"`;
+
+  test.each([
+    [
+      'style becomes attributes, blanks around names and values trimmed',
+      '<rect style="fill: red; stroke: blue ;stroke-width:2;cursor:move"/>',
+      `<rect ${x} fill="red" stroke="blue" stroke-width="2"/>`,
+    ],
+    [
+      'a value keeps its own colons, and !important is dropped',
+      '<text style="font-family: a:b; font-weight: bold !important"/>',
+      `<text ${x} font-family="a:b" font-weight="bold"/>`,
+    ],
+    [
+      'the last of two declarations wins, as in CSS',
+      '<rect fill="green" style="fill:red;fill:blue"/>',
+      `<rect ${x} fill="blue"/>`,
+    ],
+    [
+      'empty and colon-less declarations change nothing',
+      '<rect fill="green" style="fill:;stroke;;"/>',
+      `<rect ${x} fill="green"/>`,
+    ],
+    [
+      'style sets an attribute the element allows although style is not listed for it',
+      '<linearGradient style="x1:0"/>',
+      `<linearGradient ${x} x1="0"/>`,
+    ],
+    [
+      'an attribute the element does not allow is dropped',
+      '<stop transform="scale(2)" offset="1"/>',
+      `<stop ${x} offset="1"/>`,
+    ],
+    [
+      'plain href is read as the XLink href',
+      '<use href="#s"/><image href="a.png"/>',
+      `<use ${x} xmlns:xlink="${XLINKNS}" xlink:href="#s"/><image ${x} xmlns:xlink="${XLINKNS}" xlink:href="a.png"/>`,
+    ],
+    [
+      'plain href wins over an XLink href beside it',
+      '<use href="#new" xlink:href="#old"/>',
+      `<use ${x} xmlns:xlink="${XLINKNS}" xlink:href="#new"/>`,
+    ],
+    ['a use without an href goes, with its content', '<use><rect/></use><use xlink:href=""/>', ''],
+    [
+      'a gradient with an outside href stays without it',
+      '<linearGradient id="g" xlink:href="other.svg#g"/>',
+      `<linearGradient ${x} id="g"/>`,
+    ],
+    [
+      'a local reference with blanks around it stays',
+      '<rect fill=" url( \'#g\' )"/>',
+      `<rect ${x} fill=" url( '#g' )"/>`,
+    ],
+    [
+      'white space between elements goes; other text is trimmed',
+      '<g>\n  <rect/>\n  loose  \n</g>',
+      `<g ${x}><rect/>loose</g>`,
+    ],
+    [
+      'an unknown or prefixed element is replaced by its content',
+      `<feTurbulence><rect/></feTurbulence><svg:g xmlns:svg="${SVGNS}"><circle/></svg:g>`,
+      `<rect ${x}/><circle ${x}/>`,
+    ],
+    [
+      'text keeps its blanks between spans',
+      '<text>Hello <tspan>world</tspan> <tspan>!</tspan></text>',
+      `<text ${x}>Hello <tspan>world</tspan> <tspan>!</tspan></text>`,
+    ],
+    [
+      'an unknown element inside text leaves its text untrimmed',
+      '<text>a <blink>b </blink>c</text>',
+      `<text ${x}>a b c</text>`,
+    ],
+  ])('%s', (_label, body, out) => {
+    expect(one(body)).toBe(out);
+  });
+
+  test('xml:space survives in the XML namespace', () => {
+    const root = clean(svg('<text xml:space="preserve">a</text>'));
+    expect(root.querySelector('text')?.getAttributeNS(XMLNS, 'space')).toBe('preserve');
+  });
+
+  test('getNSMap gives the six namespaces in order', () => {
+    expect(Object.entries(getNSMap())).toEqual([
+      [XLINKNS, 'xlink'],
+      [XMLNS, 'xml'],
+      [XMLNS_NS, 'xmlns'],
+      [VLNS, 'vl'],
+      [XHTMLNS, 'xhtml'],
+      [MATHNS, 'mathml'],
+    ]);
+    expect(Object.isFrozen(getNSMap())).toBe(true);
+  });
+});
+
+describe('style sheets', () => {
+  let host: HTMLElement | null = null;
+  afterEach(() => {
+    host?.remove();
+    host = null;
+  });
+
+  const sheet = `
+    .a { fill: rgb(255, 0, 0); stroke: url(#g) }
+    rect.b, #c { fill: rgb(0, 0, 255) }
+    body, :root, * + .page, html .page { color: rgb(1, 2, 3) !important; display: none !important }
+    @media screen { .page { color: rgb(1, 2, 3) } .a { stroke-width: 3px } }`;
+
+  test('rules style the drawing in the editor and never the page around it', async () => {
+    const root = clean(
+      svg(
+        `<style type="text/css"><![CDATA[${sheet}]]></style><rect class="a"/><rect class="b"/><circle id="c"/>`,
+      ),
+    );
+    expect(hazards(root)).toEqual([]);
+    host = document.createElement('div');
+    host.innerHTML = `<p class="page a b">page</p><svg xmlns="${SVGNS}" id="svgroot"><rect class="a" id="overlay"/></svg>`;
+    document.body.append(host);
+    const content = document.importNode(root, true) as Element;
+    content.id = 'svgcontent';
+    host.querySelector('#svgroot')?.prepend(content);
+    const [a, b] = content.querySelectorAll('rect');
+    expect(getComputedStyle(a).fill).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(a).strokeWidth).toBe('3px');
+    expect(getComputedStyle(b).fill).toBe('rgb(0, 0, 255)');
+    expect(getComputedStyle(content.querySelector('circle') as Element).fill).toBe('rgb(0, 0, 255)');
+    const page = host.querySelector('p') as HTMLElement;
+    expect(getComputedStyle(page).display).toBe('block');
+    expect(getComputedStyle(page).color).not.toBe('rgb(1, 2, 3)');
+    expect(getComputedStyle(document.body).display).toBe('block');
+    expect(getComputedStyle(host.querySelector('#overlay') as Element).fill).not.toBe('rgb(255, 0, 0)');
+  });
+
+  test('a saved drawing keeps its styles when shown on its own', async () => {
+    const root = clean(
+      svg(
+        '<style>.a { fill: rgb(255, 0, 0) }</style><rect class="a" width="4" height="4"/>',
+        ' width="4" height="4"',
+      ),
+    );
+    const img = new Image();
+    img.src = `data:image/svg+xml,${encodeURIComponent(ser(root))}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = c.height = 4;
+    const g = c.getContext('2d') as CanvasRenderingContext2D;
+    g.drawImage(img, 0, 0);
+    expect([...g.getImageData(2, 2, 1, 1).data]).toEqual([255, 0, 0, 255]);
+  });
+
+  test('cleaning twice changes nothing more', () => {
+    const once = sanitizeCss(sheet);
+    expect(sanitizeCss(once)).toBe(once);
+  });
+
+  test.each([
+    ['@import "x.css"; .a { fill: red }'],
+    ['.a { fill: red; background: url(x.png); stroke: var(--x, url(http://e.example/)) }'],
+    [
+      '.a { fill: red } @font-face { font-family: q; src: url(f.woff) } @keyframes spin { to { opacity: 0 } }',
+    ],
+    ['.a { fill: red; cursor: image-set("c.png" 1x), auto; mask: src("m.svg") }'],
+  ])('%s keeps only the scoped fill', (css) => {
+    expect(sanitizeCss(css)).toBe(':where(#svgcontent, svg:root) .a { fill: red; }');
+  });
+
+  test('an XHTML style inside a foreignObject is only text', () => {
+    const root = clean(
+      svg(`<foreignObject><style xmlns="${XHTMLNS}">body { display: none }</style></foreignObject>`),
+    );
+    const fo = root.firstElementChild as Element;
+    expect(fo.children.length).toBe(0);
+    expect(fo.textContent).toBe('body { display: none }');
+  });
+});

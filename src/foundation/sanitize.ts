@@ -1,0 +1,753 @@
+// The editor's front door for SVG. Every drawing that arrives as text (from the phone app, a
+// dropped file, the source editor, an import) is parsed and then cut down here to a fixed
+// whitelist of elements and attributes before it joins the page that holds the host bridge.
+// Whatever is not known to be harmless is removed; nothing is reported.
+//
+// The module also owns the namespace map the serializer writes declarations from.
+
+import { MATHNS, SVGNS, VLNS, XHTMLNS, XLINKNS, XMLNS, XMLNS_NS } from './namespaces';
+
+// ---------------------------------------------------------------------------------------------
+// Namespace map
+
+const nsMap_: Readonly<Record<string, string>> = Object.freeze({
+  [XLINKNS]: 'xlink',
+  [XMLNS]: 'xml',
+  [XMLNS_NS]: 'xmlns',
+  [VLNS]: 'vl',
+  [XHTMLNS]: 'xhtml',
+  [MATHNS]: 'mathml',
+});
+
+const nsRevMap_: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(nsMap_).map(([uri, prefix]) => [prefix, uri])),
+);
+
+const knownNamespaces = new Set(Object.keys(nsMap_));
+
+/** The namespaces the editor knows, URI to prefix. Shared: read it, never change it. */
+export function getNSMap(): Readonly<Record<string, string>> {
+  return nsMap_;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whitelist
+
+const core = ['class', 'id'];
+const paint = [
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-opacity',
+  'stroke-width',
+];
+const effects = ['clip-path', 'clip-rule', 'filter', 'mask', 'opacity'];
+const conditions = ['requiredFeatures', 'systemLanguage'];
+const markers = ['marker-start', 'marker-mid', 'marker-end'];
+const font = ['font-family', 'font-size', 'font-style', 'font-weight'];
+
+const svgElements: Readonly<Record<string, readonly string[]>> = {
+  a: [...core, ...paint, ...effects, 'style', 'systemLanguage', 'transform', 'xlink:href', 'xlink:title'],
+  circle: [...core, ...paint, ...effects, ...conditions, 'cx', 'cy', 'r', 'style', 'transform'],
+  clipPath: [...core, 'clipPathUnits'],
+  defs: [],
+  style: ['type'],
+  desc: [],
+  ellipse: [...core, ...paint, ...effects, ...conditions, 'cx', 'cy', 'rx', 'ry', 'style', 'transform'],
+  feGaussianBlur: [...core, 'color-interpolation-filters', 'requiredFeatures', 'stdDeviation'],
+  filter: [
+    ...core,
+    'color-interpolation-filters',
+    'filterRes',
+    'filterUnits',
+    'height',
+    'primitiveUnits',
+    'requiredFeatures',
+    'width',
+    'x',
+    'xlink:href',
+    'y',
+  ],
+  foreignObject: [
+    ...core,
+    'font-size',
+    'height',
+    'opacity',
+    'requiredFeatures',
+    'style',
+    'transform',
+    'width',
+    'x',
+    'y',
+  ],
+  g: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...conditions,
+    ...font,
+    'data-locked',
+    'display',
+    'style',
+    'text-anchor',
+    'transform',
+  ],
+  image: [
+    ...core,
+    ...effects,
+    ...conditions,
+    'height',
+    'style',
+    'transform',
+    'width',
+    'x',
+    'xlink:href',
+    'xlink:title',
+    'y',
+  ],
+  line: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...conditions,
+    ...markers,
+    'shape-rendering',
+    'style',
+    'transform',
+    'x1',
+    'x2',
+    'y1',
+    'y2',
+  ],
+  linearGradient: [
+    ...core,
+    ...conditions,
+    'gradientTransform',
+    'gradientUnits',
+    'spreadMethod',
+    'x1',
+    'x2',
+    'xlink:href',
+    'y1',
+    'y2',
+  ],
+  marker: [
+    ...core,
+    'markerHeight',
+    'markerUnits',
+    'markerWidth',
+    'orient',
+    'preserveAspectRatio',
+    'refX',
+    'refY',
+    'systemLanguage',
+    'viewBox',
+  ],
+  mask: [...core, 'height', 'maskContentUnits', 'maskUnits', 'width', 'x', 'y'],
+  metadata: [...core],
+  path: [...core, ...paint, ...effects, ...conditions, ...markers, 'd', 'style', 'transform'],
+  pattern: [
+    ...core,
+    ...conditions,
+    'height',
+    'patternContentUnits',
+    'patternTransform',
+    'patternUnits',
+    'style',
+    'viewBox',
+    'width',
+    'x',
+    'xlink:href',
+    'y',
+  ],
+  polygon: [...core, ...paint, ...effects, ...conditions, ...markers, 'points', 'style', 'transform'],
+  polyline: [...core, ...paint, ...effects, ...conditions, ...markers, 'points', 'style', 'transform'],
+  radialGradient: [
+    ...core,
+    ...conditions,
+    'cx',
+    'cy',
+    'fx',
+    'fy',
+    'gradientTransform',
+    'gradientUnits',
+    'r',
+    'spreadMethod',
+    'xlink:href',
+  ],
+  rect: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...conditions,
+    'height',
+    'rx',
+    'ry',
+    'shape-rendering',
+    'style',
+    'transform',
+    'width',
+    'x',
+    'y',
+  ],
+  stop: [...core, ...conditions, 'offset', 'stop-color', 'stop-opacity', 'style'],
+  svg: [
+    ...core,
+    ...conditions,
+    'clip-path',
+    'clip-rule',
+    'filter',
+    'height',
+    'mask',
+    'preserveAspectRatio',
+    'style',
+    'viewBox',
+    'width',
+    'x',
+    'y',
+    'xmlns',
+    'xmlns:vl',
+    'xmlns:xlink',
+  ],
+  switch: [...core, ...conditions],
+  symbol: [
+    ...core,
+    ...paint,
+    ...conditions,
+    ...font,
+    'filter',
+    'opacity',
+    'preserveAspectRatio',
+    'style',
+    'transform',
+    'viewBox',
+  ],
+  text: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...conditions,
+    ...font,
+    'style',
+    'text-anchor',
+    'transform',
+    'x',
+    'xml:space',
+    'y',
+  ],
+  textPath: [...core, ...conditions, 'method', 'spacing', 'startOffset', 'style', 'transform', 'xlink:href'],
+  title: [],
+  tspan: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...conditions,
+    ...font,
+    'dx',
+    'dy',
+    'rotate',
+    'style',
+    'text-anchor',
+    'textLength',
+    'transform',
+    'x',
+    'xml:space',
+    'y',
+  ],
+  use: [
+    ...core,
+    ...paint,
+    'clip-path',
+    'clip-rule',
+    'filter',
+    'height',
+    'mask',
+    'style',
+    'transform',
+    'width',
+    'x',
+    'xlink:href',
+    'y',
+  ],
+};
+
+const mathElements: Readonly<Record<string, readonly string[]>> = {
+  annotation: ['encoding'],
+  'annotation-xml': ['encoding'],
+  maction: ['actiontype', 'other', 'selection'],
+  math: [...core, 'display', 'xmlns'],
+  menclose: ['notation'],
+  merror: [],
+  mfrac: ['linethickness'],
+  mi: ['mathvariant'],
+  mmultiscripts: [],
+  mn: [],
+  mo: ['fence', 'lspace', 'maxsize', 'minsize', 'rspace', 'stretchy'],
+  mover: [],
+  mpadded: ['depth', 'height', 'lspace', 'voffset', 'width'],
+  mphantom: [],
+  mprescripts: [],
+  mroot: [],
+  mrow: ['xlink:href', 'xlink:type', 'xmlns:xlink'],
+  mspace: ['depth', 'height', 'width'],
+  msqrt: [],
+  mstyle: ['displaystyle', 'mathbackground', 'mathcolor', 'mathvariant', 'scriptlevel'],
+  msub: [],
+  msubsup: [],
+  msup: [],
+  mtable: [
+    'align',
+    'columnalign',
+    'columnlines',
+    'columnspacing',
+    'displaystyle',
+    'equalcolumns',
+    'equalrows',
+    'frame',
+    'rowalign',
+    'rowlines',
+    'rowspacing',
+    'width',
+  ],
+  mtd: ['columnalign', 'columnspan', 'rowalign', 'rowspan'],
+  mtext: [],
+  mtr: ['columnalign', 'rowalign'],
+  munder: [],
+  munderover: [],
+  none: [],
+  semantics: [],
+};
+
+/** Element name to the attribute names allowed on it, prefixed names as written. */
+const svgWhiteList_: Readonly<Record<string, readonly string[]>> = { ...svgElements, ...mathElements };
+
+/** One element's admission rules, in the namespace-aware form the walk uses. */
+interface Entry {
+  /** The namespace the element itself must be in. */
+  ns: string;
+  /** Allowed attributes: the bare local name for no namespace, else `uri local`. */
+  attrs: Set<string>;
+  /** Unprefixed attribute names a style declaration may set (never `style` or a declaration). */
+  styleNames: Set<string>;
+  /** Whether the element carries an XLink href at all. */
+  href: boolean;
+}
+
+function attrKey(ns: string | null, local: string): string {
+  return ns ? `${ns} ${local}` : local;
+}
+
+const svgWhiteListNS_ = new Map<string, Entry>();
+for (const [name, attrs] of Object.entries(svgWhiteList_)) {
+  const entry: Entry = {
+    ns: name in mathElements ? MATHNS : SVGNS,
+    attrs: new Set(),
+    styleNames: new Set(),
+    href: false,
+  };
+  for (const a of attrs) {
+    const colon = a.indexOf(':');
+    if (a === 'xmlns' || a.startsWith('xmlns:')) continue; // declarations are decided separately
+    if (colon < 0) {
+      entry.attrs.add(a);
+      if (a !== 'style') entry.styleNames.add(a);
+    } else {
+      entry.attrs.add(attrKey(nsRevMap_[a.slice(0, colon)], a.slice(colon + 1)));
+      if (a === 'xlink:href') entry.href = true;
+    }
+  }
+  svgWhiteListNS_.set(name, entry);
+}
+
+/** Elements whose href must stay inside the drawing. */
+const localHrefOnly = new Set(['filter', 'linearGradient', 'pattern', 'radialGradient', 'textPath', 'use']);
+
+/** Attributes that may hold a paint server or resource reference. */
+const refAttrs = new Set([
+  'clip-path',
+  'fill',
+  'filter',
+  'marker-end',
+  'marker-mid',
+  'marker-start',
+  'mask',
+  'stroke',
+]);
+
+/** Elements whose text is content: their text nodes are kept exactly as written. */
+const textContentNames = new Set(['text', 'tspan', 'textPath', 'title', 'desc', 'style']);
+
+// Gecko writes "10-5" in transform lists where a blank is required; computed once, as the
+// platform does not change under a running page.
+const isGecko = typeof navigator !== 'undefined' && navigator.userAgent.includes('Gecko/');
+const transformAttrs = new Set(['transform', 'gradientTransform', 'patternTransform']);
+const digitMinus = /(\d)-/g;
+
+// ---------------------------------------------------------------------------------------------
+// URL checks
+
+// The URL parser drops leading and trailing C0 controls and blanks, and tabs and line breaks
+// anywhere, before it reads the scheme; the checks see the value the same way.
+const urlEdges = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const urlTabsAndBreaks = /[\t\n\r]/g;
+const schemeRe = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** The value as the URL parser reads it: edges trimmed, tabs and line breaks removed. */
+function urlForm(value: string): string {
+  return value.replace(urlEdges, '').replace(urlTabsAndBreaks, '');
+}
+
+const linkSchemes = new Set(['http', 'https', 'mailto', 'tel']);
+const imageSchemes = new Set(['http', 'https', 'blob', 'file', 'content']);
+
+/**
+ * Whether an href may stay on an element: a relative address, a fragment, or one of the web's
+ * ordinary schemes. Script schemes (javascript:, vbscript:) and every scheme not named are
+ * refused; data: passes only for images (data:image/…) and only with `allowDataImages`.
+ */
+export function isSafeHref(value: string, options: { allowDataImages?: boolean } = {}): boolean {
+  const url = urlForm(value);
+  const m = schemeRe.exec(url);
+  if (!m) return true; // no scheme: relative to the page, or a fragment
+  const scheme = m[1].toLowerCase();
+  if (scheme === 'data') {
+    return !!options.allowDataImages && /^data:[\s]*image\//i.test(url);
+  }
+  return (options.allowDataImages ? imageSchemes : linkSchemes).has(scheme);
+}
+
+/** Whether an href names something inside this drawing ("#id"). */
+function isLocalHref(value: string): boolean {
+  return urlForm(value).startsWith('#');
+}
+
+const urlFn = /url\(/gi;
+
+/**
+ * Whether an attribute value holds only references into the drawing. Presentation attributes
+ * are read as CSS, so a url() anywhere counts, in any case, with or without quotes; a CSS
+ * escape could spell "url(" in a way this check cannot see, so a value with a backslash and a
+ * parenthesis is refused outright.
+ */
+function hasOnlyLocalRefs(value: string): boolean {
+  if (value.indexOf('(') < 0) return true;
+  if (value.indexOf('\\') >= 0) return false;
+  urlFn.lastIndex = 0;
+  for (let m = urlFn.exec(value); m; m = urlFn.exec(value)) {
+    let i = m.index + 4;
+    while (i < value.length && isCssSpace(value.charCodeAt(i))) i++;
+    const q = value[i];
+    if (q === '"' || q === "'") i++;
+    if (value[i] !== '#') return false;
+  }
+  return true;
+}
+
+function isCssSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Style sheets
+
+// In the editor the drawing is the content root "svgcontent"; saved and opened elsewhere it is
+// the document's root svg. Every selector of a drawing's style sheet is put below one of the
+// two, so a drawing can style itself but never the editor around it. :where keeps the
+// selectors' own specificity.
+const scopePrefix = ':where(#svgcontent, svg:root)';
+
+// Functions a drawing's declarations may use: colours, arithmetic, transforms, filters,
+// shapes and gradients. Anything else (image-set, image, src, cross-fade, element, unknown
+// and future functions) drops the declaration; url() is allowed for "#" targets only.
+const cssFunctions = new Set(
+  [
+    'rgb rgba hsl hsla hwb lab lch oklab oklch color color-mix light-dark',
+    'calc min max clamp var round mod rem abs sign sin cos tan asin acos atan atan2 pow sqrt hypot log exp',
+    'translate translatex translatey translatez translate3d rotate rotatex rotatey rotatez rotate3d',
+    'scale scalex scaley scalez scale3d skew skewx skewy matrix matrix3d perspective',
+    'cubic-bezier steps linear blur brightness contrast drop-shadow grayscale hue-rotate invert saturate sepia',
+    'inset circle ellipse polygon path rect xywh',
+    'linear-gradient radial-gradient conic-gradient repeating-linear-gradient repeating-radial-gradient repeating-conic-gradient',
+    'counter counters format',
+  ]
+    .join(' ')
+    .split(' '),
+);
+const cssFnName = /([a-zA-Z_-][a-zA-Z0-9_-]*)\(/g;
+
+function isSafeCssValue(value: string): boolean {
+  if (value.indexOf('(') < 0) return true;
+  if (value.indexOf('\\') >= 0) return false;
+  cssFnName.lastIndex = 0;
+  for (let m = cssFnName.exec(value); m; m = cssFnName.exec(value)) {
+    const name = m[1].toLowerCase();
+    if (name === 'url') continue;
+    if (!cssFunctions.has(name)) return false;
+  }
+  // Also catches a url( right after a non-name character, e.g. "(url(" or ",url(".
+  return hasOnlyLocalRefs(value);
+}
+
+/** Splits serialized CSS at the separators that are not inside brackets or strings. */
+function splitTopLevel(text: string, sep: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\\') {
+      i++;
+    } else if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") {
+      quote = c;
+    } else if (c === '(' || c === '[') {
+      depth++;
+    } else if (c === ')' || c === ']') {
+      depth--;
+    } else if (c === sep && depth === 0) {
+      out.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  out.push(text.slice(start).trim());
+  return out.filter((s) => s !== '');
+}
+
+function scopeSelector(sel: string): string {
+  // Already scoped (a drawing the editor saved): the prefix followed by a descendant step.
+  if (sel.startsWith(`${scopePrefix} `)) {
+    const next = sel.charAt(scopePrefix.length + 1);
+    if (next !== '' && next !== '>' && next !== '+' && next !== '~' && next !== ' ') return sel;
+  }
+  return `${scopePrefix} ${sel}`;
+}
+
+/**
+ * The declarations of a rule that stay, as CSS text, or '' when none does. They are read from
+ * the browser's serialization, where a shorthand stands as one declaration, so an unsafe
+ * shorthand goes as a whole.
+ */
+function safeDeclarations(style: CSSStyleDeclaration): string {
+  const kept: string[] = [];
+  for (const decl of splitTopLevel(style.cssText, ';')) {
+    const colon = decl.indexOf(':');
+    if (colon > 0 && isSafeCssValue(decl.slice(colon + 1))) kept.push(`${decl};`);
+  }
+  return kept.join(' ');
+}
+
+function writeRules(rules: CSSRuleList, out: string[]): void {
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule) {
+      // Nested rules are left out: only the rule's own declarations are written.
+      const decls = safeDeclarations(rule.style);
+      const sels = splitTopLevel(rule.selectorText, ',');
+      if (decls && sels.length) out.push(`${sels.map(scopeSelector).join(', ')} { ${decls} }`);
+    } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner: string[] = [];
+      writeRules(rule.cssRules, inner);
+      if (inner.length) {
+        const at =
+          rule instanceof CSSMediaRule ? `@media ${rule.media.mediaText}` : `@supports ${rule.conditionText}`;
+        out.push(`${at} {\n${inner.join('\n')}\n}`);
+      }
+    } else if (rule instanceof CSSNamespaceRule) {
+      // Maps a selector prefix to a namespace; fetches nothing.
+      out.push(rule.cssText);
+    }
+    // Everything else goes: @import, @font-face (both fetch), @keyframes, @layer, @property,
+    // @page and the rest, which could reach the editor's own page by name.
+  }
+}
+
+/**
+ * A drawing's style sheet made harmless: no @import or fonts, no url() but to "#" targets,
+ * and every selector scoped to the drawing. The browser's own CSS parser reads the text, so
+ * escapes, comments and case are seen exactly as the page would see them.
+ */
+export function sanitizeCss(text: string): string {
+  const sheet = new CSSStyleSheet();
+  try {
+    sheet.replaceSync(text);
+  } catch {
+    return '';
+  }
+  const out: string[] = [];
+  writeRules(sheet.cssRules, out);
+  return out.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The walk
+
+const importantRe = /\s*!\s*important\s*$/i;
+
+/**
+ * Cleans a parsed drawing in place: keeps the whitelisted elements and attributes, turns style
+ * declarations into attributes, keeps the editor's private "vl:" attributes in their namespace,
+ * drops references out of the drawing and unsafe addresses, and scopes style sheets to the
+ * drawing. A root element (the document's, or a detached one) must be an svg element in the
+ * SVG namespace: anything else is refused with an error, as its content could not take its
+ * place. Given a document, cleans its root element.
+ */
+export function sanitizeSvg(node: Node): void {
+  if (node.nodeType === Node.DOCUMENT_NODE) {
+    const root = (node as Document).documentElement;
+    if (!root) throw new Error('sanitizeSvg: the document has no root element');
+    node = root;
+  }
+  if (node.nodeType === Node.ELEMENT_NODE) {
+    const parent = node.parentNode;
+    if (!parent || parent.nodeType === Node.DOCUMENT_NODE) {
+      const el = node as Element;
+      if (el.nodeName !== 'svg' || el.namespaceURI !== SVGNS) {
+        throw new Error(
+          `sanitizeSvg: the drawing's root must be an svg element in the SVG namespace, not "${el.nodeName}"` +
+            (el.namespaceURI ? ` in ${el.namespaceURI}` : ' without a namespace') +
+            (el.localName === 'html' || el.getElementsByTagName('parsererror').length
+              ? ' (the text is not well-formed XML)'
+              : ''),
+        );
+      }
+      cleanElement(el, svgWhiteListNS_.get('svg') as Entry);
+      return;
+    }
+  }
+  clean(node);
+}
+
+function clean(node: Node): void {
+  const type = node.nodeType;
+  if (type === Node.TEXT_NODE) {
+    cleanText(node as Text);
+    return;
+  }
+  if (type !== Node.ELEMENT_NODE) return; // comments, CDATA sections, processing instructions
+  const el = node as Element;
+  const parent = el.parentNode;
+  if (!parent) return;
+  const entry = svgWhiteListNS_.get(el.nodeName);
+  if (entry && el.namespaceURI === entry.ns) {
+    cleanElement(el, entry);
+    return;
+  }
+  // Not listed: its content takes its place, then is cleaned where it now stands.
+  const first = el.firstChild;
+  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+  const last = el.previousSibling;
+  parent.removeChild(el);
+  if (!first) return;
+  for (let n: Node | null = last; n; ) {
+    const prev: Node | null = n === first ? null : n.previousSibling;
+    clean(n);
+    n = prev;
+  }
+}
+
+function cleanText(t: Text): void {
+  const parent = t.parentElement;
+  // The text of text elements, titles, descriptions and style sheets is content: blanks
+  // between words of neighbouring spans must stay.
+  if (parent && parent.namespaceURI === SVGNS && textContentNames.has(parent.nodeName)) return;
+  const v = t.data;
+  const trimmed = v.trim();
+  if (trimmed === '') t.remove();
+  else if (trimmed.length !== v.length) t.data = trimmed;
+}
+
+function cleanElement(el: Element, entry: Entry): void {
+  const name = el.nodeName;
+  const attrs = el.attributes;
+  let privates: [string, string][] | null = null;
+  let plainHref: string | null = null;
+
+  for (let i = attrs.length - 1; i >= 0; i--) {
+    const attr = attrs[i];
+    // A style declaration that removed an earlier attribute shifts the rest: an index may then
+    // be past the end, or meet an attribute a second time, which changes nothing.
+    if (!attr) continue;
+    const ns = attr.namespaceURI;
+    const local = attr.localName;
+    if (ns === XMLNS_NS) {
+      if (!knownNamespaces.has(attr.value)) el.removeAttributeNode(attr);
+      continue;
+    }
+    if (local === 'style' && ns === null) {
+      applyStyle(el, entry, attr.value);
+      el.removeAttributeNode(attr);
+      continue;
+    }
+    if (entry.attrs.has(ns === null ? local : attrKey(ns, local))) {
+      if (ns !== null) continue;
+      if (refAttrs.has(local)) {
+        if (!hasOnlyLocalRefs(attr.value)) el.removeAttributeNode(attr);
+      } else if (isGecko && transformAttrs.has(local)) {
+        attr.value = attr.value.replace(digitMinus, '$1 -');
+      }
+      continue;
+    }
+    if (ns === null && local === 'href' && entry.href) {
+      // The SVG 2 form of the XLink href; where both are written, this one is the one that counts.
+      plainHref = attr.value;
+    } else if (attr.name.startsWith('vl:')) {
+      (privates ??= []).push([attr.name, attr.value]);
+    }
+    el.removeAttributeNode(attr);
+  }
+
+  if (privates) for (const [qname, value] of privates) el.setAttributeNS(VLNS, qname, value);
+
+  if (entry.href) {
+    if (plainHref !== null) el.setAttributeNS(XLINKNS, 'xlink:href', plainHref);
+    const href = el.getAttributeNS(XLINKNS, 'href');
+    if (href) {
+      const keep = localHrefOnly.has(name)
+        ? isLocalHref(href)
+        : isSafeHref(href, { allowDataImages: name === 'image' });
+      if (!keep) el.removeAttributeNS(XLINKNS, 'href');
+    }
+    if (name === 'use' && !el.getAttributeNS(XLINKNS, 'href')) {
+      el.remove();
+      return;
+    }
+  }
+
+  for (let n = el.lastChild; n; ) {
+    const prev: ChildNode | null = n.previousSibling;
+    clean(n); // an unlisted child puts its content before it and cleans that content itself
+    n = prev;
+  }
+
+  if (name === 'style') {
+    const css = el.textContent ?? '';
+    const safe = css.trim() === '' ? '' : sanitizeCss(css);
+    if (safe !== css) el.textContent = safe;
+  }
+}
+
+/** Turns a style attribute's declarations into attributes of the element. */
+function applyStyle(el: Element, entry: Entry, style: string): void {
+  // Later declarations win, as in CSS; a declaration replaces an attribute of the same name.
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':');
+    if (colon < 0) continue;
+    const prop = decl.slice(0, colon).trim();
+    if (!entry.styleNames.has(prop)) continue;
+    const value = decl
+      .slice(colon + 1)
+      .replace(importantRe, '')
+      .trim();
+    if (value === '') continue;
+    // A reference out of the drawing takes the attribute with it, whatever it held before.
+    if (refAttrs.has(prop) && !hasOnlyLocalRefs(value)) el.removeAttribute(prop);
+    else el.setAttribute(prop, value);
+  }
+}
