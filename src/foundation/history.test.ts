@@ -11,6 +11,7 @@ import {
   UndoManager,
 } from './history';
 import { SVGNS, XLINKNS } from './namespaces';
+import { getTransformList } from './transformlist';
 
 let svg: SVGSVGElement;
 
@@ -286,8 +287,12 @@ describe('rotation of a changed element', () => {
   test('a geometry change under a lone rotate re-centres it on the box at that moment', () => {
     // Box: x 10..30 before the change, 50..70 after it.
     const { el, cmd } = recorded('r1', 'rotate(30 60,20)', 'x', '50');
+    getTransformList(el); // cached under the id: must not be served stale afterwards
     cmd.unapply();
     expect(el.getAttribute('transform')).toBe('rotate(30 20,20)');
+    const m = getTransformList(el)!.getItem(0).matrix;
+    const native = el.transform.baseVal.consolidate()!.matrix;
+    expect([m.e, m.f]).toEqual([expect.closeTo(native.e, 9), expect.closeTo(native.f, 9)]);
     expect(el.getAttribute('x')).toBe('10');
     cmd.apply();
     expect(el.getAttribute('transform')).toBe('rotate(30 60,20)');

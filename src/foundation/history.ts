@@ -7,37 +7,8 @@
 // check that the document still matches them.
 
 import { XLINKNS, XMLNS } from './namespaces';
-
-// ---------------------------------------------------------------------------------------------
-// Links to neighbouring modules. The transform-list cache and the rotation reading belong to the
-// transform-list and utility modules; these small stand-ins keep the same contract so that the
-// history can be switched over to them by changing only the bodies below.
-
-// Drops the element's cached transform list, so that the next reader parses the attribute again.
-function dropCachedTransformList(_elem: Element): void {
-  // The shim cache lives in the transform-list module; without it there is nothing cached.
-}
-
-// The angle in degrees of the first rotate item of the element's transform list, 0 without one.
-function rotationAngle(elem: Element): number {
-  const list = (elem as SVGGraphicsElement).transform?.baseVal;
-  if (!list) return 0;
-  for (let i = 0; i < list.numberOfItems; i++) {
-    const item = list.getItem(i);
-    if (item.type === SVGTransform.SVG_TRANSFORM_ROTATE) return item.angle;
-  }
-  return 0;
-}
-
-function readHref(elem: Element): string | null {
-  return elem.getAttributeNS(XLINKNS, 'href');
-}
-
-function writeHref(elem: Element, value: string): void {
-  elem.setAttributeNS(XLINKNS, 'xlink:href', value);
-}
-
-// ---------------------------------------------------------------------------------------------
+import { removeElementFromListMap } from './transformlist';
+import { getHref, getRotationAngle, setHref } from './utilities';
 
 /** The four event texts handed to a history event handler around each command's work. */
 export const HistoryEventTypes = {
@@ -196,17 +167,17 @@ export class RemoveElementCommand extends ElementCommand {
     this.nextSibling = oldNextSibling ?? null;
     this.parent = oldParent ?? null;
     // The element has left the document; a list cached under its id would outlive it.
-    dropCachedTransformList(elem);
+    removeElementFromListMap(elem);
   }
 
   protected redo(): void {
-    dropCachedTransformList(this.elem);
+    removeElementFromListMap(this.elem);
     this.parent = this.elem.parentNode;
     this.elem.remove();
   }
 
   protected undo(): void {
-    dropCachedTransformList(this.elem);
+    removeElementFromListMap(this.elem);
     if (!this.nextSibling) console.log('Error: reference element was lost');
     place(this.elem, this.parent, this.nextSibling);
   }
@@ -240,7 +211,7 @@ function sameBox(a: Box, b: Box): boolean {
 
 function readValue(elem: Element, key: string): string | null {
   if (key === '#text') return elem.textContent;
-  if (key === '#href') return readHref(elem);
+  if (key === '#href') return getHref(elem);
   return elem.getAttribute(key);
 }
 
@@ -298,15 +269,15 @@ export class ChangeElementCommand extends ElementCommand {
       } else if (key === '#href') {
         // An empty old link means there was none: undoing its addition removes it again.
         if (isEmptyValue(value)) elem.removeAttributeNS(XLINKNS, 'href');
-        else writeHref(elem, String(value));
+        else setHref(elem, String(value));
       } else {
         writeAttribute(elem, key, value);
       }
     }
 
     if (before) {
-      dropCachedTransformList(elem);
-      const angle = rotationAngle(elem);
+      removeElementFromListMap(elem);
+      const angle = getRotationAngle(elem);
       const after = angle !== 0 ? ownBox(elem) : null;
       if (after && !sameBox(before, after)) {
         const cx = after.x + after.width / 2;
@@ -316,7 +287,7 @@ export class ChangeElementCommand extends ElementCommand {
       }
     }
     // Any transform written here (by a value or by the re-centring) makes a cached list stale.
-    dropCachedTransformList(elem);
+    removeElementFromListMap(elem);
   }
 }
 
