@@ -109,7 +109,8 @@ export function makeStyles(config: StyleConfig): { shapeStyle: ShapeStyle; textS
  * current layer (when the drawing has none, they stay unattached).
  */
 export function addSvgElementFromJson(ctx: StyleContext, data: ElementJson): Element {
-  const id = data.attr.id;
+  const attr = data.attr ?? {};
+  const id = attr.id;
   let shape: Element | null = id !== undefined && id !== '' ? utilities.getElem(String(id)) : null;
   const currentLayer = ctx.getCurrentLayer();
   if (shape && shape.tagName !== data.element) {
@@ -138,7 +139,7 @@ export function addSvgElementFromJson(ctx: StyleContext, data: ElementJson): Ele
       100,
     );
   }
-  utilities.assignAttributes(shape, data.attr, 100);
+  utilities.assignAttributes(shape, attr, 100);
   utilities.cleanupElement(shape);
   return shape;
 }

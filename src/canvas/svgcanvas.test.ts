@@ -144,6 +144,7 @@ describe('construction', () => {
 
   test('a configuration without the initial paint cannot build the style', () => {
     expect(() => makeCanvas({ initFill: undefined })).toThrow();
+    expect(added.at(-1)!.childElementCount).toBe(0);
   });
 
   test('notices take over the notification texts', () => {

@@ -190,6 +190,13 @@ export class SvgCanvas {
   constructor(container: HTMLElement, config: Partial<CanvasConfig>) {
     this.container = container;
     this.curConfig = { ...DEFAULT_CONFIG, ...config } as CanvasConfig;
+    // The style records come first: a configuration without the initial paint fails here,
+    // before anything is put into the page.
+    const styles = style.makeStyles(this.curConfig);
+    this.shapeStyle = styles.shapeStyle;
+    this.textStyle = styles.textStyle;
+    this.activeStyle = this.shapeStyle;
+    this.newImageUrl = this.curConfig.imgPath + 'logo.png';
     const [width, height] = this.dimensions();
     const doc = container.ownerDocument;
 
@@ -208,12 +215,6 @@ export class SvgCanvas {
     this.svgcontent = doc.createElementNS(SVGNS, 'svg') as SVGSVGElement;
     this.clearSvgContentElement();
     this.current_drawing_ = new draw.Drawing(this.svgcontent, this.idPrefix);
-
-    const styles = style.makeStyles(this.curConfig);
-    this.shapeStyle = styles.shapeStyle;
-    this.textStyle = styles.textStyle;
-    this.activeStyle = this.shapeStyle;
-    this.newImageUrl = this.curConfig.imgPath + 'logo.png';
 
     units.init({
       getBaseUnit: () => this.curConfig.baseUnit as string,
