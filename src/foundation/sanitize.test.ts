@@ -121,8 +121,8 @@ describe('hostile drawings come out harmless', () => {
       `<foreignObject><math xmlns="${MATHNS}" onclick="x"><mi onmouseover="x">x</mi></math></foreignObject>`,
     ],
   ])('%s', (_label, body, attrs = '') => {
-    const root = clean(svg(body, attrs));
-    expect(hazards(root)).toEqual([]);
+    expect(hazards(parse(svg(body, attrs)))).not.toEqual([]); // the case is hostile as written
+    expect(hazards(clean(svg(body, attrs)))).toEqual([]);
   });
 
   test('a script leaves its text behind as plain, trimmed text', () => {
@@ -280,9 +280,14 @@ describe('legitimate drawings', () => {
       `<linearGradient ${x} id="g"/>`,
     ],
     [
-      'a local reference with blanks around it stays',
-      '<rect fill=" url( \'#g\' )"/>',
-      `<rect ${x} fill=" url( '#g' )"/>`,
+      'a local reference with blanks around it stays, trimmed',
+      '<rect fill=" url( \'#g\' ) "/>',
+      `<rect ${x} fill="url( '#g' )"/>`,
+    ],
+    [
+      'a local href with blanks around it stays, trimmed',
+      '<use href=" #s\t"/>',
+      `<use ${x} xmlns:xlink="${XLINKNS}" xlink:href="#s"/>`,
     ],
     [
       'white space between elements goes; other text is trimmed',
@@ -311,6 +316,31 @@ describe('legitimate drawings', () => {
   test('xml:space survives in the XML namespace', () => {
     const root = clean(svg('<text xml:space="preserve">a</text>'));
     expect(root.querySelector('text')?.getAttributeNS(XMLNS, 'space')).toBe('preserve');
+  });
+
+  test('the whitelist names 32 SVG and 31 MathML elements, each kept in its own namespace only', () => {
+    const svgNames =
+      'a circle clipPath defs style desc ellipse feGaussianBlur filter foreignObject g image line linearGradient marker mask metadata path pattern polygon polyline radialGradient rect stop svg switch symbol text textPath title tspan use'.split(
+        ' ',
+      );
+    const mathNames =
+      'annotation annotation-xml maction math menclose merror mfrac mi mmultiscripts mn mo mover mpadded mphantom mprescripts mroot mrow mspace msqrt mstyle msub msubsup msup mtable mtd mtext mtr munder munderover none semantics'.split(
+        ' ',
+      );
+    expect([svgNames.length, mathNames.length]).toEqual([32, 31]);
+    const doc = document.implementation.createDocument(SVGNS, 'svg', null);
+    const root = doc.documentElement;
+    for (const n of [...svgNames, ...mathNames]) {
+      root.append(
+        doc.createElementNS(SVGNS, n),
+        doc.createElementNS(MATHNS, n),
+        doc.createElementNS(XHTMLNS, n),
+      );
+    }
+    for (const u of root.querySelectorAll('use')) u.setAttributeNS(XLINKNS, 'xlink:href', '#x');
+    sanitizeSvg(root);
+    const kept = [...root.children].map((e) => `${e.namespaceURI === SVGNS ? 'svg' : 'math'}:${e.nodeName}`);
+    expect(kept).toEqual([...svgNames.map((n) => `svg:${n}`), ...mathNames.map((n) => `math:${n}`)]);
   });
 
   test('getNSMap gives the six namespaces in order', () => {

@@ -688,7 +688,11 @@ function cleanElement(el: Element, entry: Entry): void {
     if (entry.attrs.has(ns === null ? local : attrKey(ns, local))) {
       if (ns !== null) continue;
       if (refAttrs.has(local)) {
-        if (!hasOnlyLocalRefs(attr.value)) el.removeAttributeNode(attr);
+        const v = attr.value;
+        if (!hasOnlyLocalRefs(v)) el.removeAttributeNode(attr);
+        // CSS ignores the blanks around a value; the editor's own reference lookups do not.
+        else if (v !== '' && (v.charCodeAt(0) <= 32 || v.charCodeAt(v.length - 1) <= 32))
+          attr.value = v.trim();
       } else if (isGecko && transformAttrs.has(local)) {
         attr.value = attr.value.replace(digitMinus, '$1 -');
       }
@@ -709,10 +713,14 @@ function cleanElement(el: Element, entry: Entry): void {
     if (plainHref !== null) el.setAttributeNS(XLINKNS, 'xlink:href', plainHref);
     const href = el.getAttributeNS(XLINKNS, 'href');
     if (href) {
-      const keep = localHrefOnly.has(name)
-        ? isLocalHref(href)
-        : isSafeHref(href, { allowDataImages: name === 'image' });
-      if (!keep) el.removeAttributeNS(XLINKNS, 'href');
+      if (!localHrefOnly.has(name)) {
+        if (!isSafeHref(href, { allowDataImages: name === 'image' })) el.removeAttributeNS(XLINKNS, 'href');
+      } else if (!isLocalHref(href)) {
+        el.removeAttributeNS(XLINKNS, 'href');
+      } else if (href.charCodeAt(0) !== 35) {
+        // " #a" names #a to the browser; the editor reads the id from the second character.
+        el.setAttributeNS(XLINKNS, 'xlink:href', urlForm(href));
+      }
     }
     if (name === 'use' && !el.getAttributeNS(XLINKNS, 'href')) {
       el.remove();
