@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SVGNS } from '../foundation/namespaces';
+import { getData } from './elementdata';
+import type { Selector, SelectorManager } from './select';
+import * as selection from './selection';
+import { SvgCanvas } from './svgcanvas';
+
+const config = {
+  initFill: { color: 'FF0000', opacity: 1 },
+  initStroke: { color: '000000', opacity: 1, width: 5 },
+  initOpacity: 1,
+  imgPath: 'images/',
+};
+
+const added: Element[] = [];
+
+afterEach(() => {
+  for (const el of added.splice(0)) el.remove();
+});
+
+function setup(dimensions?: number[]) {
+  const container = document.createElement('div');
+  container.id = 'svgcanvas';
+  document.body.append(container);
+  added.push(container);
+  const canvas = new SvgCanvas(container, dimensions ? { ...config, dimensions } : config);
+  const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
+  const add = (markup: string, parent: Element = layer): Element => {
+    const doc = new DOMParser().parseFromString(`<svg xmlns="${SVGNS}">${markup}</svg>`, 'image/svg+xml');
+    const el = document.importNode(doc.documentElement.firstElementChild as Element, true);
+    parent.appendChild(el);
+    return el;
+  };
+  return { canvas, mgr: canvas.selectorManager, layer, add };
+}
+
+/** The corner points of a selector's box path. */
+function boxCorners(sel: Selector): number[] {
+  return (sel.selectorRect.getAttribute('d') ?? '').match(/-?[\d.]+(?:e-?\d+)?/g)?.map(Number) ?? [];
+}
+
+function arm(mgr: SelectorManager, corner: 'nw' | 'ne' | 'se' | 'sw', which: 'h' | 'v'): number[] {
+  const line = which === 'h' ? mgr.horizontalSelectorGrips[corner] : mgr.verticalSelectorGrips[corner];
+  return ['x1', 'y1', 'x2', 'y2'].map((k) => Number(line.getAttribute(k)));
+}
+
+describe('overlay elements', () => {
+  test('the parent group, shared grips in order, kind tags, rubber band and canvas background', () => {
+    const { canvas, mgr } = setup([300, 200]);
+    const root = canvas.svgroot;
+    expect(root.lastElementChild).toBe(mgr.selectorParentGroup);
+    expect(mgr.selectorParentGroup.id).toBe('selectorParentGroup');
+    const grips = mgr.selectorGripsGroup;
+    expect(grips.getAttribute('display')).toBe('none');
+    expect(Array.from(grips.children, (c) => c.id)).toEqual([
+      'selectorGrip_translate',
+      'selectorGrip_rotate',
+      'selectorGrip_rotateGuide',
+      ...['nw', 'ne', 'se', 'sw'].flatMap((c) => [`selectorGrip_resize_${c}`, `selectorGrip_resize2_${c}`]),
+    ]);
+    expect(getData(mgr.translateGrips, 'type')).toBe('translate');
+    expect(getData(mgr.rotateGrips, 'type')).toBe('rotate');
+    expect(mgr.rotateGrips.getAttribute('overflow')).toBe('none');
+    expect(mgr.rotateGrips.getAttribute('style')).toBe('pointer-events:all');
+    expect(mgr.rotateGuide.getAttribute('r')).toBe('80');
+    const ne = mgr.horizontalSelectorGrips.ne;
+    expect(['x1init', 'y1init', 'x2init', 'y2init'].map((k) => ne.getAttribute(k))).toEqual([
+      '14',
+      '-12',
+      '-12',
+      '-12',
+    ]);
+
+    const band = mgr.getRubberBandBox();
+    expect(band).toBe(canvas.rubberBand);
+    expect(band.parentNode).toBe(mgr.selectorParentGroup);
+    expect(band.getAttribute('stroke-dasharray')).toBe('3,2');
+    // The factory drops attributes equal to their defaults.
+    expect(band.hasAttribute('stroke-width')).toBe(false);
+
+    const bg = root.querySelector('#canvasBackground') as Element;
+    expect(bg.nextElementSibling).toBe(canvas.svgcontent);
+    expect([bg.getAttribute('width'), bg.getAttribute('height')]).toEqual(['300', '200']);
+    // Rebuilding replaces the overlay but keeps the one background.
+    const oldParent = mgr.selectorParentGroup;
+    mgr.initGroup();
+    expect(oldParent.isConnected).toBe(false);
+    expect(root.querySelectorAll('#selectorParentGroup, #canvasBackground').length).toBe(2);
+    expect(mgr.getRubberBandBox()).not.toBe(band);
+  });
+});
+
+describe('selector geometry', () => {
+  test.each([
+    ['zoom 1, no stroke', 1, 'none', [9, 19, 111, 19, 111, 71, 9, 71]],
+    ['zoom 1, stroke 4', 1, '#000', [7, 17, 113, 17, 113, 73, 7, 73]],
+    ['zoom 2, no stroke', 2, 'none', [19, 39, 221, 39, 221, 141, 19, 141]],
+  ])('%s', (_name, zoom, stroke, corners) => {
+    const { canvas, mgr, add } = setup();
+    canvas.zoomFactor = zoom;
+    const r = add(`<rect x="10" y="20" width="100" height="50" stroke="${stroke}" stroke-width="4"/>`);
+    const sel = mgr.requestSelector(r) as Selector;
+    expect(boxCorners(sel)).toEqual(corners);
+    if (zoom === 1 && stroke === 'none') {
+      expect(sel.selectorRect.getAttribute('d')).toBe('M9,19 L111,19 111,71 9,71z');
+      expect(mgr.translateGrips.getAttribute('transform')).toBe('translate(14,-1) scale(0.5)');
+      expect(mgr.rotateGrips.getAttribute('transform')).toBe('translate(0,-4) scale(0.5)');
+      expect(mgr.rotateGrips.getAttribute('basetransform')).toBe('translate(0,-4) scale(0.5)');
+      expect(arm(mgr, 'nw', 'h')).toEqual([-5, 7, 21, 7]);
+      expect(arm(mgr, 'nw', 'v')).toEqual([-3, 7, -3, 31]);
+      expect(arm(mgr, 'se', 'h')).toEqual([125, 83, 99, 83]);
+      expect([mgr.rotateGuide.getAttribute('cx'), mgr.rotateGuide.getAttribute('cy')]).toEqual(['60', '45']);
+      expect(sel.gripCoords).toEqual({ nw: [9, 19], ne: [111, 19], se: [111, 71], sw: [9, 71] });
+    }
+  });
+
+  test('a turned shape is framed in its own orientation, the marks turned with it', () => {
+    const { mgr, add } = setup();
+    const r = add('<rect x="10" y="20" width="100" height="50" stroke="none" transform="rotate(30 60 45)"/>');
+    const sel = mgr.requestSelector(r) as Selector;
+    const [x0, y0, x1, , , y2] = boxCorners(sel);
+    expect(x0).toBeCloseTo(9, 9);
+    expect(y0).toBeCloseTo(19, 9);
+    expect(x1).toBeCloseTo(111, 9);
+    expect(y2).toBeCloseTo(71, 9);
+    expect(mgr.horizontalSelectorGrips.sw.getAttribute('transform')).toBe('rotate(30,60,45)');
+    // The rotate icon turns only relative to the angle a rotation started at.
+    mgr.startRotation(30);
+    sel.resize();
+    expect(mgr.rotateGrips.getAttribute('transform')).toBe('translate(0,-4) scale(0.5)');
+    r.setAttribute('transform', 'rotate(50 60 45)');
+    sel.resize();
+    expect(mgr.rotateGrips.getAttribute('transform')).toMatch(/^rotate\(20,[-\d.e]+,[-\d.e]+\) translate\(/);
+    mgr.endRotation();
+    expect(mgr.rotateGrips.getAttribute('transform')).toBe(mgr.rotateGrips.getAttribute('basetransform'));
+  });
+
+  test('a group takes its box from its children, strokes included', () => {
+    const { mgr, add } = setup();
+    const g = add(
+      '<g><rect x="0" y="0" width="10" height="10" stroke="#000" stroke-width="10"/><rect x="40" y="40" width="10" height="10"/></g>',
+    );
+    const sel = mgr.requestSelector(g) as Selector;
+    // Children span (-5,-5)..(50,50); the frame adds one unit.
+    expect(boxCorners(sel)).toEqual([-6, -6, 51, -6, 51, 51, -6, 51]);
+  });
+
+  test('text gets two more units of margin', () => {
+    const { mgr, add } = setup();
+    const t = add('<text x="10" y="30" font-size="20">Hi</text>') as SVGTextElement;
+    const b = t.getBBox();
+    const [x0, y0] = boxCorners(mgr.requestSelector(t) as Selector);
+    expect(x0).toBeCloseTo(b.x - 3, 6);
+    expect(y0).toBeCloseTo(b.y - 3, 6);
+  });
+});
+
+describe('pool', () => {
+  test('one selector per element, reused after release, never destroyed', () => {
+    const { mgr, add } = setup();
+    const a = add('<rect id="a" width="10" height="10"/>');
+    const b = add('<rect id="b" x="20" width="10" height="10"/>');
+    const sa = mgr.requestSelector(a) as Selector;
+    expect(mgr.requestSelector(a)).toBe(sa);
+    expect(sa.selectorGroup.id).toBe('selectorGroup0');
+    expect(sa.selectorRect.id).toBe('selectedBox0');
+    expect(sa.selectorGroup.getAttribute('display')).toBe('inline');
+    mgr.releaseSelector(a);
+    expect(sa.locked).toBe(false);
+    expect(sa.selectorGroup.getAttribute('display')).toBe('none');
+    const created = mgr.selectorParentGroup.querySelectorAll('*').length;
+    const sb = mgr.requestSelector(b);
+    expect(sb).toBe(sa);
+    expect(sa.selectedElement).toBe(b);
+    expect(mgr.selectorParentGroup.querySelectorAll('*').length).toBe(created);
+    expect(mgr.requestSelector(a)?.id).toBe(1);
+    expect(mgr.selectors.length).toBe(2);
+    expect(mgr.requestSelector(null)).toBeNull();
+    mgr.releaseSelector(null);
+  });
+
+  test('an element whose id changed while selected is still released', () => {
+    const { mgr, add } = setup();
+    const a = add('<rect id="a" width="10" height="10"/>');
+    const sel = mgr.requestSelector(a) as Selector;
+    a.id = 'renamed';
+    mgr.releaseSelector(a);
+    expect(sel.locked).toBe(false);
+    expect(sel.selectorGroup.getAttribute('display')).toBe('none');
+  });
+
+  test('releasing one selector does not hide the marks another one shows', () => {
+    const { canvas, mgr, add } = setup();
+    const a = add('<rect id="a" width="10" height="10"/>');
+    const b = add('<rect id="b" x="50" width="10" height="10"/>');
+    selection.addToSelection(canvas, [a, b], true);
+    const first = canvas.selectedElements[0] as Element;
+    const holder = mgr.requestSelector(first) as Selector;
+    expect(mgr.selectorGripsGroup.parentNode).toBe(holder.selectorGroup);
+    const nwBefore = arm(mgr, 'nw', 'h');
+    // The marks frame the selector that shows them, not the one resized last.
+    expect(nwBefore).toEqual([
+      holder.gripCoords.nw[0] - 14,
+      holder.gripCoords.nw[1] - 12,
+      holder.gripCoords.nw[0] + 12,
+      holder.gripCoords.nw[1] - 12,
+    ]);
+    const other = canvas.selectedElements[1] as Element;
+    mgr.requestSelector(other)?.resize();
+    expect(arm(mgr, 'nw', 'h')).toEqual(nwBefore);
+    selection.removeFromSelection(canvas, [other]);
+    expect(mgr.selectorGripsGroup.getAttribute('display')).toBe('inline');
+  });
+});
+
+describe('cursors, snapping and feedback', () => {
+  test.each([
+    [0, 'nw'],
+    [45, 'ne'],
+    [-45, 'sw'],
+    [180, 'nw'],
+    [-400, 'sw'],
+  ])('updateGripCursors(%d) gives the nw corner %s', (angle, cursor) => {
+    const { mgr, add } = setup();
+    const sel = mgr.requestSelector(add('<rect width="10" height="10"/>')) as Selector;
+    sel.updateGripCursors(angle);
+    expect(mgr.horizontalSelectorGrips.nw.getAttribute('style')).toBe(`cursor:${cursor}-resize`);
+    expect(mgr.verticalSelectorGrips.nw.getAttribute('style')).toBe(`cursor:${cursor}-resize`);
+  });
+
+  test.each([
+    [44, 45, '#5bc48c'],
+    [40, 40, '#d65b5b'],
+    [-2, 0, '#5bc48c'],
+    [3, 0, '#5bc48c'],
+    [42, 45, '#5bc48c'],
+    [-93, -90, '#5bc48c'],
+  ])('snapAngle(%d) is %d with fill %s', (angle, result, fill) => {
+    const { mgr } = setup();
+    expect(mgr.snapAngle(angle)).toBe(result);
+    expect(mgr.rotateGrips.getAttribute('fill')).toBe(fill);
+  });
+
+  test('rotation and translation switch the icons and the guide', () => {
+    const { mgr } = setup();
+    mgr.startRotation(10);
+    expect(mgr.isInRotation()).toBe(true);
+    expect(mgr.rotationAngleStart).toBe(10);
+    expect(mgr.rotateGrips.getAttribute('fill')).toBe('#d65b5b');
+    expect(mgr.rotateGrips.getAttribute('fill-opacity')).toBe('0.898');
+    expect(mgr.translateGrips.getAttribute('display')).toBe('none');
+    expect(mgr.rotateGuide.getAttribute('display')).toBe('inline');
+    mgr.endRotation();
+    expect(mgr.isInRotation()).toBe(false);
+    expect(mgr.rotationAngleStart).toBe(10);
+    expect(mgr.rotateGrips.getAttribute('fill')).toBe('#000099');
+    expect(mgr.translateGrips.getAttribute('display')).toBe('inline');
+    expect(mgr.rotateGuide.getAttribute('display')).toBe('none');
+    mgr.startTranslation();
+    expect(mgr.rotateGrips.getAttribute('display')).toBe('none');
+    expect(mgr.translateGrips.getAttribute('fill')).toBe('#5bc48c');
+    mgr.endTranslation();
+    expect(mgr.rotateGrips.getAttribute('display')).toBe('inline');
+    expect(mgr.translateGrips.getAttribute('fill-opacity')).toBe('0.5');
+  });
+
+  test('a second release of a selector only warns when it was unlocked but still mapped', () => {
+    const { mgr, add } = setup();
+    const a = add('<rect width="10" height="10"/>');
+    const sel = mgr.requestSelector(a) as Selector;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      sel.locked = false;
+      mgr.releaseSelector(a);
+      expect(warn).toHaveBeenCalledWith('WARNING! selector was released but was already unlocked');
+      mgr.releaseSelector(a);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
