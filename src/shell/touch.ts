@@ -1,0 +1,143 @@
+// The touch mapping. The canvas and the shell are driven by mouse presses, moves and releases;
+// on a phone the user touches the screen instead. One finger becomes a synthetic mouse event on
+// the element where that finger came down (wherever it has moved since), and the platform's own
+// handling of the touch (scrolling, compatibility mouse events, the click) is suppressed. A
+// second finger turns the gesture into pinch scaling of the selection on the canvas.
+//
+// The canvas is read from the page-global `svgCanvas` at each call: the shell publishes it only
+// at the end of its start-up, while the listeners are registered as soon as the shell loads.
+
+/** The canvas members the pinch drives. */
+export interface PinchCanvas {
+  scaleSelectedStart?(touch1: Touch, touch2: Touch): unknown;
+  scaleSelected?(touch1: Touch, touch2: Touch): unknown;
+  scaleSelectedEnd?(): unknown;
+  wasTap?: boolean;
+}
+
+/** Whether the last touch event left two or more fingers on the screen (page-global too). */
+export let multitouch = false;
+
+/** Forgets the pinch state, as at page load. */
+export function resetTouchState(): void {
+  multitouch = false;
+}
+
+const MOUSE_TYPES: Record<string, string> = {
+  touchstart: 'mousedown',
+  touchmove: 'mousemove',
+  touchend: 'mouseup',
+  // A cancelled finger (the platform took the touch over, a system gesture, an alert) still has
+  // to end the gesture it began, or the canvas is left with a half-drawn shape and a gesture
+  // that the next press finds open.
+  touchcancel: 'mouseup',
+};
+
+function pageCanvas(view: Window | null): PinchCanvas | null {
+  const holder = (view ?? globalThis) as unknown as { svgCanvas?: PinchCanvas | null };
+  const canvas = holder.svgCanvas;
+  return canvas && typeof canvas === 'object' ? canvas : null;
+}
+
+function viewOf(event: TouchEvent): Window | null {
+  const target = event.target as Node | null;
+  const doc = target && (target.nodeType === 9 ? (target as Document) : target.ownerDocument);
+  return doc?.defaultView ?? (typeof window !== 'undefined' ? window : null);
+}
+
+function synthesize(type: string, touch: Touch, view: Window | null): void {
+  const target = touch.target;
+  if (!target || typeof target.dispatchEvent !== 'function') return;
+  const Ctor = (view as (Window & typeof globalThis) | null)?.MouseEvent ?? MouseEvent;
+  const event = new Ctor(type, {
+    bubbles: true,
+    cancelable: true,
+    view,
+    detail: 1,
+    screenX: touch.screenX,
+    screenY: touch.screenY,
+    clientX: touch.clientX,
+    clientY: touch.clientY,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: false,
+    metaKey: false,
+    button: 0,
+    // The primary button is held from the press until the release.
+    buttons: type === 'mouseup' ? 0 : 1,
+    relatedTarget: null,
+  });
+  target.dispatchEvent(event);
+}
+
+/**
+ * The document's touch listener (start, move, end and cancel, in the capture phase). Runs the
+ * pinch while two or more fingers are down, and otherwise maps the one changed touch to a mouse
+ * event on its target. It never stops the event: the target's own touch handlers still run.
+ */
+export function touchHandler(event: TouchEvent): void {
+  const touches = event.touches;
+  const nowMulti = (touches?.length ?? 0) > 1;
+  const view = viewOf(event);
+
+  if (nowMulti) {
+    const canvas = pageCanvas(view);
+    if (multitouch) {
+      canvas?.scaleSelected?.(touches[0], touches[1]);
+    } else {
+      // The single-finger press that came before is part of the pinch now, not a tap.
+      if (canvas) canvas.wasTap = false;
+      canvas?.scaleSelectedStart?.(touches[0], touches[1]);
+    }
+  } else if (multitouch) {
+    pageCanvas(view)?.scaleSelectedEnd?.();
+  } else {
+    const type = MOUSE_TYPES[event.type];
+    if (!type) return;
+    const changed = event.changedTouches;
+    if (changed && changed.length === 1) {
+      synthesize(type, changed[0], view);
+      // No scrolling, no compatibility mouse events and no click after this touch.
+      if (event.cancelable) event.preventDefault();
+    }
+  }
+  multitouch = nowMulti;
+}
+
+const TOUCH_TYPES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+const installed = new WeakMap<Document, () => void>();
+
+/**
+ * Registers the touch mapping on a document and publishes the page globals `touchHandler` and
+ * `multitouch` on its window. Listeners are capture-phase, so they run before the elements'
+ * own, and not passive: a document-level touch listener is passive by default, and then its
+ * `preventDefault` is ignored and every touch would also arrive as the platform's own mouse
+ * events and click. Installing twice on one document changes nothing. Returns the function that
+ * removes the listeners again.
+ */
+export function install(doc: Document = document): () => void {
+  const existing = installed.get(doc);
+  if (existing) return existing;
+  const options: AddEventListenerOptions = { capture: true, passive: false };
+  const listener = touchHandler as EventListener;
+  for (const type of TOUCH_TYPES) doc.addEventListener(type, listener, options);
+
+  const view = doc.defaultView;
+  if (view) {
+    Object.defineProperty(view, 'touchHandler', { value: touchHandler, configurable: true, writable: true });
+    Object.defineProperty(view, 'multitouch', {
+      configurable: true,
+      get: () => multitouch,
+      set: (value: unknown) => {
+        multitouch = value === true;
+      },
+    });
+  }
+
+  const uninstall = () => {
+    for (const type of TOUCH_TYPES) doc.removeEventListener(type, listener, options);
+    installed.delete(doc);
+  };
+  installed.set(doc, uninstall);
+  return uninstall;
+}
