@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { alert, confirm, process_cancel, prompt, renderMessage } from './dialogs';
+import { alert, confirm, makeDraggable, process_cancel, prompt, renderMessage } from './dialogs';
 import { uiStrings } from './strings';
 
 let container: HTMLElement;
@@ -125,4 +125,20 @@ describe('boxes', () => {
     expect(() => prompt('x', 'y', cb)).not.toThrow();
     expect(cb).not.toHaveBeenCalled();
   });
+});
+
+test('the box is dragged by its frame, not by its content or buttons', () => {
+  container.style.cssText = 'position:fixed;left:10px;top:10px;width:200px;height:100px;padding:10px';
+  makeDraggable();
+  const drag = (target: Element, dx: number) => {
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 50, clientY: 20 }));
+    document.dispatchEvent(new PointerEvent('pointermove', { clientX: 50 + dx, clientY: 20 }));
+    document.dispatchEvent(new PointerEvent('pointerup', {}));
+  };
+  drag(el('dialog_content'), 100);
+  expect(container.style.left).toBe('10px');
+  drag(container, 100);
+  expect(container.style.left).toBe('110px');
+  drag(container, -500);
+  expect(container.style.left).toBe('0px');
 });

@@ -201,3 +201,32 @@ describe('extensions', () => {
     expect(canvas.extensions).toEqual([['grid', { a: 1 }]]);
   });
 });
+
+test('custom handlers wait for ready, then take the open button and the save events', () => {
+  const button = document.createElement('div');
+  button.id = 'tool_open';
+  button.style.display = 'none';
+  button.innerHTML = '<input type="file">';
+  document.body.appendChild(button);
+  const bound: [string, unknown][] = [];
+  const canvas: CoreCanvas = {
+    setSvgString: () => true,
+    bind: (name, fn) => bound.push([name, fn]),
+  };
+  let warning = true;
+  const core = createEditorCore({ getCanvas: () => canvas, setShowSaveWarning: (v) => (warning = v) });
+  const opts = { open: () => 'o', save: () => 's', pngsave: () => 'p' };
+  core.setCustomHandlers(opts);
+  expect(bound).toEqual([]);
+  core.runCallbacks();
+  expect(canvas.open).toBe(opts.open);
+  expect(button.querySelector('input')).toBeNull();
+  expect(button.style.display).toBe('');
+  expect(bound).toEqual([
+    ['saved', opts.save],
+    ['exported', opts.pngsave],
+  ]);
+  expect(warning).toBe(false);
+  expect(core.customHandlers).toBe(opts);
+  button.remove();
+});

@@ -114,7 +114,8 @@ export function createEditorCore(ctx: CoreContext): EditorCore {
   const fetchDrawing = async (url: string, opts: LoadOptions) => {
     const target = allowedDrawingURL(url, pageHref(), config.drawingOrigins);
     if (!target) {
-      failURL('address not allowed: ' + url, opts.callback);
+      console.warn('Drawing address refused (only http or https from an allowed origin):', url);
+      failURL(url, opts.callback);
       return;
     }
     let response: Response;
@@ -132,7 +133,8 @@ export function createEditorCore(ctx: CoreContext): EditorCore {
     }
     // A redirect may not take the request to an origin that the check above would refuse.
     if (response.url && !allowedDrawingURL(response.url, pageHref(), config.drawingOrigins)) {
-      failURL('address not allowed: ' + response.url, opts.callback);
+      console.warn('Drawing address redirected to an origin that is not allowed:', response.url);
+      failURL(url, opts.callback);
       return;
     }
     if (response.ok || (response.status !== 404 && body)) {
