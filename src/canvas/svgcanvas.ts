@@ -17,6 +17,10 @@
  * - gesture and pinch state (`gestureStarted`, `gestureStartTransform`, `resizeDirection`,
  *   `gestureStartAngle`, `freshlySelected`, `screenToDrawingMatrix`, `pressStart`,
  *   `rawPressStart`, `pinchStartDX`, `pinchStartDY`), `rubberBand`, `hitCache`.
+ * - freehand and resize state (`freehandPoints`, `freehandBounds`, `resizeStartBox`), the
+ *   element the current press drew (`pressElement`) and the one with the latest id before it
+ *   (`pressLatestElement`), and a new shape's waiting finishing step (`pendingFinish`; run it
+ *   first with `flushPendingFinish()` before reading or changing the drawing).
  * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
  * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
  *
@@ -39,7 +43,9 @@ import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
+import * as gestures from './gestures';
 import * as page from './page';
+import * as release from './release';
 import * as select from './select';
 import * as selection from './selection';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
@@ -150,6 +156,12 @@ export class SvgCanvas {
   pinchStartDY = 0;
   rubberBand: Element | null = null;
   hitCache: selection.HitEntry[] = [];
+  freehandPoints = '';
+  freehandBounds: gestures.FreehandBounds = { minx: 0, miny: 0, maxx: 0, maxy: 0 };
+  resizeStartBox: utilities.BBox | null = null;
+  pressElement: Element | null = null;
+  pressLatestElement: Element | null = null;
+  pendingFinish: gestures.PendingFinish | null = null;
 
   contentW: number;
   contentH: number;
@@ -251,6 +263,7 @@ export class SvgCanvas {
     this.contentW = width;
     this.contentH = height;
     this.clear();
+    gestures.installPointerHandlers(container, this);
   }
 
   private dimensions(): [number, number] {
@@ -617,6 +630,46 @@ export class SvgCanvas {
 
   getVisibleElementsAndBBoxes(parent?: Element | null): selection.HitEntry[] {
     return selection.getVisibleElementsAndBBoxes(this, parent);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Pointer gestures (gestures.ts) and their release (release.ts)
+
+  handleMouseDown(evt: MouseEvent): void {
+    gestures.handleMouseDown(this, evt);
+  }
+
+  handleMouseMove(evt: MouseEvent): void {
+    gestures.handleMouseMove(this, evt);
+  }
+
+  handleMouseUp(evt: MouseEvent): void {
+    release.handleMouseUp(this, evt);
+  }
+
+  handleDblClick(evt: MouseEvent): void {
+    gestures.handleDblClick(this, evt);
+  }
+
+  handleWheel(evt: WheelEvent): void {
+    gestures.handleWheel(this, evt);
+  }
+
+  /** Finishes a newly drawn shape now if its zero-delay finishing step is still waiting. */
+  flushPendingFinish(): void {
+    release.flushPendingFinish(this);
+  }
+
+  snapToGrid(value: number): number {
+    return gestures.snapToGrid(this.curConfig, value);
+  }
+
+  ffClone(elem: Element): Element {
+    return gestures.ffClone(this, elem);
+  }
+
+  preventClickDefault(elem: Element): void {
+    gestures.preventClickDefault(elem);
   }
 
   round(value: number): number {
