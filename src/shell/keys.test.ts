@@ -92,6 +92,14 @@ describe('matching', () => {
     expect([down.length, up.length]).toEqual([1, 1]);
   });
 
+  test('a key bound without modifiers is released whatever is held then', () => {
+    const up = bind(document, 'keyup', 'space');
+    const shiftUp = bind(document, 'keyup', 'shift+z');
+    press(document.body, { key: ' ', code: 'Space', shiftKey: true }, 'keyup');
+    press(document.body, { key: 'z', code: 'KeyZ' }, 'keyup');
+    expect([up.length, shiftUp.length]).toEqual([1, 0]);
+  });
+
   test('the handler gets the event and the unbind function removes the binding', () => {
     const seen: KeyboardEvent[] = [];
     const unbind = bindKey(window, 'keydown', 'x', (e) => {

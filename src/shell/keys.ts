@@ -137,10 +137,19 @@ export function eventKeyName(event: KeyboardEvent): string {
   return key.toLowerCase();
 }
 
-/** Whether an event is the key combination: the same key and exactly the same modifiers. */
+function hasModifiers(combo: KeyCombo): boolean {
+  return combo.ctrl || combo.alt || combo.shift || combo.meta;
+}
+
+/**
+ * Whether an event is the key combination: the same key and exactly the same modifiers. The
+ * release of a key bound without modifiers matches whatever else is held then: a hold (the
+ * space bar for panning) must end when the key comes up, even if shift went down meanwhile.
+ */
 export function matchesKey(event: KeyboardEvent, combo: KeyCombo): boolean {
   const key = eventKeyName(event);
   if (key !== combo.key) return false;
+  if (event.type === 'keyup' && !hasModifiers(combo)) return true;
   // The key's own modifier flag is ignored when the key itself is a modifier.
   const own = MODIFIER_KEY_NAMES.has(key) ? key : '';
   return (
