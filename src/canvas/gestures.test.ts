@@ -36,7 +36,15 @@ describe('drawing tools', () => {
   ])('%s drag from (10, 10) to (4, 30) with %o', async (mode, opts, box) => {
     const canvas = makeCanvas();
     canvas.setMode(mode);
-    drag(canvas, [[10, 10], [7, 20], [4, 30]], opts);
+    drag(
+      canvas,
+      [
+        [10, 10],
+        [7, 20],
+        [4, 30],
+      ],
+      opts,
+    );
     const rect = only(canvas) as SVGRectElement;
     expect(rect.localName).toBe('rect');
     expect(attrs(rect, ['x', 'y', 'width', 'height'])).toEqual(box);
@@ -67,7 +75,14 @@ describe('drawing tools', () => {
   ])('ellipse drag from (0, 0) to (20, 10) with %o', async (opts, expected) => {
     const canvas = makeCanvas();
     canvas.setMode('ellipse');
-    drag(canvas, [[0, 0], [20, 10]], opts);
+    drag(
+      canvas,
+      [
+        [0, 0],
+        [20, 10],
+      ],
+      opts,
+    );
     const el = only(canvas);
     expect(attrs(el, ['cx', 'cy', 'rx', 'ry'])).toEqual(expected);
     await nextTurn();
@@ -76,7 +91,14 @@ describe('drawing tools', () => {
   test('line with shift ends at the 45-degree point at the same distance', async () => {
     const canvas = makeCanvas();
     canvas.setMode('line');
-    drag(canvas, [[0, 0], [10, 9]], { shiftKey: true });
+    drag(
+      canvas,
+      [
+        [0, 0],
+        [10, 9],
+      ],
+      { shiftKey: true },
+    );
     const line = only(canvas);
     const d = Math.sqrt(181) / Math.SQRT2;
     expect(Number(line.getAttribute('x2'))).toBeCloseTo(d, 9);
@@ -91,7 +113,10 @@ describe('drawing tools', () => {
   test('circle radius is the distance from the centre to the pointer', async () => {
     const canvas = makeCanvas();
     canvas.setMode('circle');
-    drag(canvas, [[10, 10], [13, 14]]);
+    drag(canvas, [
+      [10, 10],
+      [13, 14],
+    ]);
     const c = only(canvas) as SVGCircleElement;
     expect(attrs(c, ['cx', 'cy', 'r'])).toEqual([10, 10, 5]);
     expect(c.getBBox().width).toBeCloseTo(10, 5);
