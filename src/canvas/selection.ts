@@ -4,9 +4,8 @@
 // implements and passes as the first argument.
 import type { BBox } from '../foundation/bbox';
 import * as browser from '../foundation/browser';
-import { isIdentity, rectsIntersect, transformBox, transformListToTransform } from '../foundation/math';
+import { isIdentity, type MatrixLike, NEAR_ZERO, rectsIntersect, transformBox } from '../foundation/math';
 import { MATHNS, SVGNS, XHTMLNS } from '../foundation/namespaces';
-import { getTransformList } from '../foundation/transformlist';
 import * as utilities from '../foundation/utilities';
 import type { SelectorManager } from './select';
 import { readNumber } from './select';
@@ -57,13 +56,11 @@ function currentLayer(ctx: SelectionContext): Element | null {
 // Never drawn, though the platform measures them.
 const NOT_VISIBLE = new Set(['defs', 'symbol']);
 
-/** The platform's own box of the element, or null where it has none or fails. */
-function platformBox(elem: Element): DOMRect | null {
-  if (NOT_VISIBLE.has(elem.localName)) return null;
-  const fn = (elem as Partial<SVGGraphicsElement>).getBBox;
-  if (typeof fn !== 'function') return null;
+/** The platform's own box of the element (of that name), or null where it has none or fails. */
+function platformBox(elem: Element, name: string): DOMRect | null {
+  if (!(elem instanceof SVGGraphicsElement) || NOT_VISIBLE.has(name)) return null;
   try {
-    return fn.call(elem) ?? null;
+    return elem.getBBox() ?? null;
   } catch {
     return null;
   }
@@ -73,9 +70,8 @@ function platformBox(elem: Element): DOMRect | null {
  * Whether the element's box (`getBBox` of the utilities) is the platform's own box, so that a
  * platform box already taken can stand for it and the element is measured only once.
  */
-function boxIsPlatformBox(elem: Element): boolean {
-  if (elem.namespaceURI !== SVGNS) return false;
-  switch (elem.localName) {
+function boxIsPlatformBox(elem: Element, name: string): boolean {
+  switch (name) {
     case 'rect':
     case 'circle':
     case 'ellipse':
@@ -86,18 +82,44 @@ function boxIsPlatformBox(elem: Element): boolean {
     case 'foreignObject':
     case 'svg':
     case 'tspan':
-      return true;
+      return elem instanceof SVGElement;
     case 'path':
-      return browser.supportsPathBBox();
+      return browser.supportsPathBBox() && elem instanceof SVGElement;
     case 'g':
     case 'a':
     case 'use':
-      return browser.supportsHVLineContainerBBox();
+      return browser.supportsHVLineContainerBBox() && elem instanceof SVGElement;
     case 'text':
-      return elem.textContent !== '';
+      return elem instanceof SVGElement && elem.textContent !== '';
     default:
       return false;
   }
+}
+
+// Matrices by transform text: the attribute is what the platform draws, and measuring a
+// drawing meets the same few texts again and again (every query of a gesture, every element
+// of a fit). A detached probe parses them, so no element's own list is touched.
+const probe = document.createElementNS(SVGNS, 'g') as SVGGElement;
+const matrixByText = new Map<string, MatrixLike>();
+const IDENTITY: MatrixLike = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+function matrixOf(text: string): MatrixLike {
+  let m = matrixByText.get(text);
+  if (m) return m;
+  probe.setAttribute('transform', text);
+  const item = probe.transform.baseVal.consolidate();
+  if (item) {
+    const { a, b, c, d, e, f } = item.matrix;
+    // Rounding noise (a cosine of 90 degrees) is no turn.
+    const scale = Math.max(Math.abs(a), Math.abs(b), Math.abs(c), Math.abs(d));
+    const clean = (v: number) => (Math.abs(v) < NEAR_ZERO * scale ? 0 : v);
+    m = { a: clean(a), b: clean(b), c: clean(c), d: clean(d), e, f };
+  } else {
+    m = IDENTITY;
+  }
+  if (matrixByText.size >= 4096) matrixByText.clear();
+  matrixByText.set(text, m);
+  return m;
 }
 
 /**
@@ -106,44 +128,62 @@ function boxIsPlatformBox(elem: Element): boolean {
  * turned with it (what a group holding the element would report). An element outside the
  * document has no box.
  */
-function measure(elem: Element, known?: DOMRect | null): BBox | null {
-  if (!elem.parentNode) return null;
+function measure(elem: Element, name: string, known: DOMRect | null, out: BBox): boolean {
   try {
-    let box: BBox | null;
-    if (known && boxIsPlatformBox(elem)) {
-      box = { x: known.x, y: known.y, width: known.width, height: known.height };
-    } else {
-      box = utilities.getBBox(elem);
-    }
-    if (!box) return null;
-    // Without a transform attribute there is no transform: skip the list entirely.
-    if (!elem.hasAttribute('transform')) return box;
-    const m = transformListToTransform(getTransformList(elem)).matrix;
-    if (isIdentity(m)) return box;
-    if ((m.b !== 0 || m.c !== 0) && hasPathOutline(elem)) {
-      const tight = outlineBox(elem, box, m);
-      if (tight) return tight;
-    }
-    return transformBox(box.x, box.y, box.width, box.height, m).aabox;
+    let r: { x: number; y: number; width: number; height: number } | null = null;
+    if (boxIsPlatformBox(elem, name)) r = known ?? platformBox(elem, name);
+    r ??= utilities.getBBox(elem);
+    if (!r) return false;
+    out.x = r.x;
+    out.y = r.y;
+    out.width = r.width;
+    out.height = r.height;
+    // Without a transform attribute there is no transform.
+    const text = elem.getAttribute('transform');
+    if (text === null) return true;
+    const m = matrixOf(text);
+    if (isIdentity(m)) return true;
+    let turned: BBox | null = null;
+    if ((m.b !== 0 || m.c !== 0) && hasPathOutline(elem)) turned = outlineBox(elem, out, m);
+    turned ??= transformBox(out.x, out.y, out.width, out.height, m).aabox;
+    out.x = turned.x;
+    out.y = turned.y;
+    out.width = turned.width;
+    out.height = turned.height;
+    return true;
   } catch (e) {
     console.log('Could not measure element', elem, e);
-    return null;
+    return false;
   }
 }
 
+// Stroke widths by text: a drawing holds a handful of them.
+const widthByText = new Map<string, number | null>();
+
 /** Half the stroke width, when there is a stroke and its width reads as a number. */
 function strokeOffset(elem: Element): number {
-  if (elem.getAttribute('stroke') === 'none') return 0;
-  const sw = readNumber(elem.getAttribute('stroke-width'));
+  const text = elem.getAttribute('stroke-width');
+  if (text === null || elem.getAttribute('stroke') === 'none') return 0;
+  let sw = widthByText.get(text);
+  if (sw === undefined) {
+    sw = readNumber(text);
+    if (widthByText.size >= 1024) widthByText.clear();
+    widthByText.set(text, sw);
+  }
   return sw === null ? 0 : sw / 2;
 }
 
-function strokedOne(elem: Element, known?: DOMRect | null): BBox | null {
-  const box = measure(elem, known);
-  if (!box) return null;
+function strokedOne(elem: Element, name: string, known: DOMRect | null): BBox | null {
+  const box = { x: 0, y: 0, width: 0, height: 0 };
+  if (!measure(elem, name, known, box)) return null;
   const off = strokeOffset(elem);
-  if (!(off > 0)) return box;
-  return { x: box.x - off, y: box.y - off, width: box.width + 2 * off, height: box.height + 2 * off };
+  if (off > 0) {
+    box.x -= off;
+    box.y -= off;
+    box.width += 2 * off;
+    box.height += 2 * off;
+  }
+  return box;
 }
 
 /**
@@ -155,39 +195,63 @@ export function getStrokedBBox(
   ctx: SelectionContext,
   elems?: ArrayLike<Node | null | undefined>,
 ): BBox | null | false {
-  const list = elems ?? getVisibleElements(ctx);
-  if (!list.length) return false;
-  let first: BBox | null = null;
-  let minX = 0;
-  let minY = 0;
-  let maxX = 0;
-  let maxY = 0;
-  for (let i = 0; i < list.length; i++) {
-    const node = list[i];
-    if (!node || node.nodeType !== Node.ELEMENT_NODE) continue;
-    const elem = node as Element;
-    const box = measure(elem);
-    if (!box) continue;
-    const off = strokeOffset(elem);
-    if (!first) {
-      first = box;
-      minX = box.x;
-      minY = box.y;
-      maxX = box.x + box.width;
-      maxY = box.y + box.height;
-    }
-    minX = Math.min(minX, box.x - off);
-    minY = Math.min(minY, box.y - off);
-    maxX = Math.max(maxX, box.x + box.width + off);
-    maxY = Math.max(maxY, box.y + box.height + off);
+  const union = new StrokedUnion();
+  if (!elems) {
+    // The visible elements, each measured with the box that found it visible.
+    const found: { elem: Element; box: BBox }[] = [];
+    let visible = 0;
+    eachVisible(visibleParents(ctx), (elem, name, r) => {
+      visible++;
+      const box = { x: 0, y: 0, width: 0, height: 0 };
+      if (measure(elem, name, r, box)) found.push({ elem, box });
+    });
+    if (!visible) return false;
+    for (let i = found.length - 1; i >= 0; i--) union.add(found[i].elem, found[i].box);
+    return union.result();
   }
-  if (!first) return null;
-  return { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+  if (!elems.length) return false;
+  const box = { x: 0, y: 0, width: 0, height: 0 };
+  for (let i = 0; i < elems.length; i++) {
+    const node = elems[i];
+    // Text nodes are passed over, and so is an element outside the document.
+    if (!(node instanceof Element) || !node.parentNode) continue;
+    if (measure(node, node.localName, null, box)) union.add(node, box);
+  }
+  return union.result();
+}
+
+/** The union of boxes each widened by its element's stroke, seeded by the first box. */
+class StrokedUnion {
+  private first = false;
+  private minX = 0;
+  private minY = 0;
+  private maxX = 0;
+  private maxY = 0;
+
+  add(elem: Element, box: BBox): void {
+    const off = strokeOffset(elem);
+    if (!this.first) {
+      this.first = true;
+      this.minX = box.x;
+      this.minY = box.y;
+      this.maxX = box.x + box.width;
+      this.maxY = box.y + box.height;
+    }
+    if (box.x - off < this.minX) this.minX = box.x - off;
+    if (box.y - off < this.minY) this.minY = box.y - off;
+    if (box.x + box.width + off > this.maxX) this.maxX = box.x + box.width + off;
+    if (box.y + box.height + off > this.maxY) this.maxY = box.y + box.height + off;
+  }
+
+  result(): BBox | null {
+    if (!this.first) return null;
+    return { x: this.minX, y: this.minY, width: this.maxX - this.minX, height: this.maxY - this.minY };
+  }
 }
 
 /** The stroked box of one element, or null; the overlay's factory hands this out. */
 export function getStrokedBBoxOf(elem: Element): BBox | null {
-  return strokedOne(elem);
+  return elem.parentNode ? strokedOne(elem, elem.localName, null) : null;
 }
 
 /** Publishes the stroked box as the page-global `getStrokedBBox`, which group boxes call. */
@@ -200,20 +264,21 @@ export function publishStrokedBBox(ctx: SelectionContext): void {
 // ---------------------------------------------------------------------------------------------
 // Visible elements
 
-/** The measurable children of the parents in document order, each with its platform box. */
-function collect(parents: ArrayLike<Element>): { elems: Element[]; boxes: DOMRect[] } {
-  const elems: Element[] = [];
-  const boxes: DOMRect[] = [];
+/**
+ * Walks the measurable children of the parents in document order, handing each with its
+ * platform box to the visitor straight away (the box is not kept: it is a platform object).
+ */
+function eachVisible(
+  parents: ArrayLike<Element>,
+  visit: (elem: Element, name: string, box: DOMRect) => void,
+): void {
   for (let p = 0; p < parents.length; p++) {
     for (let child = parents[p].firstElementChild; child; child = child.nextElementSibling) {
-      const box = platformBox(child);
-      if (box) {
-        elems.push(child);
-        boxes.push(box);
-      }
+      const name = child.localName;
+      const box = platformBox(child, name);
+      if (box) visit(child, name, box);
     }
   }
-  return { elems, boxes };
 }
 
 /**
@@ -221,25 +286,24 @@ function collect(parents: ArrayLike<Element>): { elems: Element[]; boxes: DOMRec
  * topmost first. Titles, gradients and definitions drop out.
  */
 export function getVisibleElements(ctx: SelectionContext, parent?: Element | null): Element[] {
-  let parents: Element[];
-  if (parent) {
-    parents = [parent];
-  } else {
-    parents = Array.from(ctx.svgcontent.children);
-  }
+  const out: Element[] = [];
+  eachVisible(visibleParents(ctx, parent), (elem) => out.push(elem));
+  return out.reverse();
+}
+
+/** The parent, or every top-level element of the drawing but a background layer. */
+function visibleParents(ctx: SelectionContext, parent?: Element | null): Element[] {
+  const parents = parent ? [parent] : Array.from(ctx.svgcontent.children);
   // A background layer, where an extension made one, comes first and is not content.
-  if (parents.some((p) => p.querySelector('#canvas_background'))) parents = parents.slice(1);
-  return collect(parents).elems.reverse();
+  return parents.some((p) => p.querySelector('#canvas_background')) ? parents.slice(1) : parents;
 }
 
 /** The measurable children of the parent with their stroked boxes, topmost first. */
 export function getVisibleElementsAndBBoxes(ctx: SelectionContext, parent?: Element | null): HitEntry[] {
   const parents = parent ? [parent] : Array.from(ctx.svgcontent.children);
-  const { elems, boxes } = collect(parents);
-  const out: HitEntry[] = new Array(elems.length);
-  for (let i = elems.length - 1, j = 0; i >= 0; i--, j++) {
-    out[j] = { elem: elems[i], bbox: strokedOne(elems[i], boxes[i]) };
-  }
+  const out: HitEntry[] = [];
+  eachVisible(parents, (elem, name, box) => out.push({ elem, bbox: strokedOne(elem, name, box) }));
+  out.reverse();
   return out;
 }
 

@@ -5,7 +5,6 @@
 // measured here with arithmetic, which is exact for curves and arcs and touches no document.
 import type { BBox } from '../foundation/bbox';
 import type { MatrixLike } from '../foundation/math';
-import { parsePathData, type SVGPathSeg } from '../foundation/pathseg';
 
 /** Running extent of mapped points and curves. */
 class Extent {
@@ -14,7 +13,12 @@ class Extent {
   maxX = -Infinity;
   maxY = -Infinity;
 
-  constructor(private readonly m: MatrixLike) {}
+  private readonly m: MatrixLike;
+
+  constructor(m: MatrixLike) {
+    // A plain copy: every read of a platform matrix's field is a call into the platform.
+    this.m = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
+  }
 
   add(x: number, y: number): void {
     if (x < this.minX) this.minX = x;
@@ -41,12 +45,48 @@ class Extent {
     y3: number,
   ): void {
     const m = this.m;
-    const px = [x0, x1, x2, x3].map((x, i) => m.a * x + m.c * [y0, y1, y2, y3][i] + m.e);
-    const py = [x0, x1, x2, x3].map((x, i) => m.b * x + m.d * [y0, y1, y2, y3][i] + m.f);
-    this.add(px[0], py[0]);
-    this.add(px[3], py[3]);
-    for (const t of cubicTurns(px[0], px[1], px[2], px[3])) this.add(cubicAt(px, t), cubicAt(py, t));
-    for (const t of cubicTurns(py[0], py[1], py[2], py[3])) this.add(cubicAt(px, t), cubicAt(py, t));
+    const px0 = m.a * x0 + m.c * y0 + m.e;
+    const px1 = m.a * x1 + m.c * y1 + m.e;
+    const px2 = m.a * x2 + m.c * y2 + m.e;
+    const px3 = m.a * x3 + m.c * y3 + m.e;
+    const py0 = m.b * x0 + m.d * y0 + m.f;
+    const py1 = m.b * x1 + m.d * y1 + m.f;
+    const py2 = m.b * x2 + m.d * y2 + m.f;
+    const py3 = m.b * x3 + m.d * y3 + m.f;
+    this.add(px0, py0);
+    this.add(px3, py3);
+    // Only the coordinate that turns can reach past the end points.
+    this.turns(px0, px1, px2, px3, true);
+    this.turns(py0, py1, py2, py3, false);
+  }
+
+  /** Adds the curve's extreme values of one coordinate strictly inside it. */
+  private turns(p0: number, p1: number, p2: number, p3: number, isX: boolean): void {
+    const a = -p0 + 3 * p1 - 3 * p2 + p3;
+    const b = 2 * (p0 - 2 * p1 + p2);
+    const c = p1 - p0;
+    if (Math.abs(a) < 1e-12) {
+      if (b !== 0) this.turnAt(p0, p1, p2, p3, -c / b, isX);
+      return;
+    }
+    const disc = b * b - 4 * a * c;
+    if (disc < 0) return;
+    const r = Math.sqrt(disc);
+    this.turnAt(p0, p1, p2, p3, (-b + r) / (2 * a), isX);
+    this.turnAt(p0, p1, p2, p3, (-b - r) / (2 * a), isX);
+  }
+
+  private turnAt(p0: number, p1: number, p2: number, p3: number, t: number, isX: boolean): void {
+    if (!(t > 0 && t < 1)) return;
+    const s = 1 - t;
+    const v = s * s * s * p0 + 3 * s * s * t * p1 + 3 * s * t * t * p2 + t * t * t * p3;
+    if (isX) {
+      if (v < this.minX) this.minX = v;
+      if (v > this.maxX) this.maxX = v;
+    } else {
+      if (v < this.minY) this.minY = v;
+      if (v > this.maxY) this.maxY = v;
+    }
   }
 
   quadratic(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): void {
@@ -134,147 +174,223 @@ class Extent {
   }
 }
 
-function cubicAt(p: number[], t: number): number {
-  const s = 1 - t;
-  return s * s * s * p[0] + 3 * s * s * t * p[1] + 3 * s * t * t * p[2] + t * t * t * p[3];
-}
+const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/y;
+const COMMANDS = 'MmLlHhVvCcSsQqTtAaZz';
+const ARG_COUNT: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
 
-/** Parameters strictly inside the curve where one coordinate turns. */
-function cubicTurns(p0: number, p1: number, p2: number, p3: number): number[] {
-  const a = -p0 + 3 * p1 - 3 * p2 + p3;
-  const b = 2 * (p0 - 2 * p1 + p2);
-  const c = p1 - p0;
-  const out: number[] = [];
-  if (Math.abs(a) < 1e-12) {
-    if (b !== 0) out.push(-c / b);
-  } else {
-    const disc = b * b - 4 * a * c;
-    if (disc >= 0) {
-      const r = Math.sqrt(disc);
-      out.push((-b + r) / (2 * a), (-b - r) / (2 * a));
+/** Reads path data the way the platform draws it: up to the first error. */
+class PathScanner {
+  i = 0;
+  constructor(private readonly d: string) {}
+
+  private skip(): void {
+    const d = this.d;
+    while (this.i < d.length) {
+      const ch = d.charCodeAt(this.i);
+      // Blanks, tabs, line breaks and commas separate numbers.
+      if (ch === 32 || ch === 44 || ch === 9 || ch === 10 || ch === 13 || ch === 12) this.i++;
+      else break;
     }
   }
-  return out.filter((t) => t > 0 && t < 1);
+
+  command(): string | null {
+    this.skip();
+    const ch = this.d[this.i];
+    if (ch !== undefined && COMMANDS.includes(ch)) {
+      this.i++;
+      return ch;
+    }
+    return null;
+  }
+
+  atNumber(): boolean {
+    this.skip();
+    const ch = this.d.charCodeAt(this.i);
+    // A sign, a point or a digit.
+    return ch === 43 || ch === 45 || ch === 46 || (ch >= 48 && ch <= 57);
+  }
+
+  /** A number in path data syntax; digits are read directly, only exponents go to the parser. */
+  number(): number | null {
+    this.skip();
+    const d = this.d;
+    const start = this.i;
+    let i = start;
+    let sign = 1;
+    let ch = d.charCodeAt(i);
+    if (ch === 43 || ch === 45) {
+      if (ch === 45) sign = -1;
+      ch = d.charCodeAt(++i);
+    }
+    let value = 0;
+    let digits = 0;
+    while (ch >= 48 && ch <= 57) {
+      value = value * 10 + (ch - 48);
+      digits++;
+      ch = d.charCodeAt(++i);
+    }
+    if (ch === 46) {
+      ch = d.charCodeAt(++i);
+      let scale = 1;
+      let frac = 0;
+      while (ch >= 48 && ch <= 57) {
+        frac = frac * 10 + (ch - 48);
+        scale *= 10;
+        digits++;
+        ch = d.charCodeAt(++i);
+      }
+      value += frac / scale;
+    }
+    if (!digits) return null;
+    if (ch === 101 || ch === 69 || digits > 15) {
+      // Exponents and long mantissas: the exact reading of the platform's number parser.
+      NUMBER.lastIndex = start;
+      const m = NUMBER.exec(d);
+      if (!m) return null;
+      this.i = NUMBER.lastIndex;
+      return Number(m[0]);
+    }
+    this.i = i;
+    return sign * value;
+  }
+
+  flag(): number | null {
+    this.skip();
+    const ch = this.d[this.i];
+    if (ch !== '0' && ch !== '1') return null;
+    this.i++;
+    return ch === '1' ? 1 : 0;
+  }
 }
 
-/** Walks path segments (absolute or relative, shorthand forms included) into the extent. */
-function addSegments(ext: Extent, segs: SVGPathSeg[]): void {
+/** Walks path data (absolute or relative, shorthand forms included) into the extent. */
+function addPathData(ext: Extent, d: string): void {
+  const sc = new PathScanner(d);
+  const args: number[] = [0, 0, 0, 0, 0, 0, 0];
   let x = 0;
   let y = 0;
   let startX = 0;
   let startY = 0;
-  // The last control point, for the smooth forms; reset by every other kind.
+  // The last control point, for the smooth forms, and the kind of curve that set it.
   let ctrlX = 0;
   let ctrlY = 0;
-  let lastKind = '';
-  for (const seg of segs) {
-    const type = seg.pathSegType;
-    const rel = type % 2 === 1 && type !== 1;
+  let lastCurve = '';
+  const first = sc.command();
+  if (first !== 'M' && first !== 'm') return;
+  let cmd: string = first;
+  for (;;) {
+    const lower = cmd.toLowerCase();
+    const count = ARG_COUNT[lower];
+    for (let k = 0; k < count; k++) {
+      const v = lower === 'a' && (k === 3 || k === 4) ? sc.flag() : sc.number();
+      if (v === null) return;
+      args[k] = v;
+    }
+    const rel: boolean = cmd !== cmd.toUpperCase();
     const ox = rel ? x : 0;
     const oy = rel ? y : 0;
-    const sx = seg.x ?? 0;
-    const sy = seg.y ?? 0;
-    let kind = '';
-    switch (type) {
-      case 1:
+    let curve = '';
+    switch (lower) {
+      case 'z':
         x = startX;
         y = startY;
         break;
-      case 2:
-      case 3:
-        x = ox + sx;
-        y = oy + sy;
+      case 'm':
+        x = ox + args[0];
+        y = oy + args[1];
         startX = x;
         startY = y;
         ext.point(x, y);
         break;
-      case 4:
-      case 5:
-        x = ox + sx;
-        y = oy + sy;
+      case 'l':
+      case 't':
+        if (lower === 't') {
+          const qx = lastCurve === 'q' ? 2 * x - ctrlX : x;
+          const qy = lastCurve === 'q' ? 2 * y - ctrlY : y;
+          ext.quadratic(x, y, qx, qy, ox + args[0], oy + args[1]);
+          ctrlX = qx;
+          ctrlY = qy;
+          curve = 'q';
+        } else {
+          ext.point(ox + args[0], oy + args[1]);
+        }
+        x = ox + args[0];
+        y = oy + args[1];
+        break;
+      case 'h':
+        x = ox + args[0];
         ext.point(x, y);
         break;
-      case 12:
-      case 13:
-        x = ox + sx;
+      case 'v':
+        y = oy + args[0];
         ext.point(x, y);
         break;
-      case 14:
-      case 15:
-        y = oy + sy;
-        ext.point(x, y);
-        break;
-      case 6:
-      case 7:
-      case 16:
-      case 17: {
+      case 'c':
+      case 's': {
         let c1x: number;
         let c1y: number;
-        if (type === 6 || type === 7) {
-          c1x = ox + (seg.x1 ?? 0);
-          c1y = oy + (seg.y1 ?? 0);
-        } else if (lastKind === 'C') {
-          c1x = 2 * x - ctrlX;
-          c1y = 2 * y - ctrlY;
+        let k = 0;
+        if (lower === 'c') {
+          c1x = ox + args[0];
+          c1y = oy + args[1];
+          k = 2;
         } else {
-          c1x = x;
-          c1y = y;
+          c1x = lastCurve === 'c' ? 2 * x - ctrlX : x;
+          c1y = lastCurve === 'c' ? 2 * y - ctrlY : y;
         }
-        const c2x = ox + (seg.x2 ?? 0);
-        const c2y = oy + (seg.y2 ?? 0);
-        const ex = ox + sx;
-        const ey = oy + sy;
+        const c2x = ox + args[k];
+        const c2y = oy + args[k + 1];
+        const ex = ox + args[k + 2];
+        const ey = oy + args[k + 3];
         ext.cubic(x, y, c1x, c1y, c2x, c2y, ex, ey);
         ctrlX = c2x;
         ctrlY = c2y;
         x = ex;
         y = ey;
-        kind = 'C';
+        curve = 'c';
         break;
       }
-      case 8:
-      case 9:
-      case 18:
-      case 19: {
-        let qx: number;
-        let qy: number;
-        if (type === 8 || type === 9) {
-          qx = ox + (seg.x1 ?? 0);
-          qy = oy + (seg.y1 ?? 0);
-        } else if (lastKind === 'Q') {
-          qx = 2 * x - ctrlX;
-          qy = 2 * y - ctrlY;
-        } else {
-          qx = x;
-          qy = y;
-        }
-        const ex = ox + sx;
-        const ey = oy + sy;
-        ext.quadratic(x, y, qx, qy, ex, ey);
+      case 'q': {
+        const qx = ox + args[0];
+        const qy = oy + args[1];
+        ext.quadratic(x, y, qx, qy, ox + args[2], oy + args[3]);
         ctrlX = qx;
         ctrlY = qy;
-        x = ex;
-        y = ey;
-        kind = 'Q';
+        x = ox + args[2];
+        y = oy + args[3];
+        curve = 'q';
         break;
       }
-      case 10:
-      case 11: {
-        const ex = ox + sx;
-        const ey = oy + sy;
-        ext.arc(x, y, seg.r1 ?? 0, seg.r2 ?? 0, seg.angle ?? 0, !!seg.largeArcFlag, !!seg.sweepFlag, ex, ey);
+      case 'a': {
+        const ex = ox + args[5];
+        const ey = oy + args[6];
+        ext.arc(x, y, args[0], args[1], args[2], args[3] === 1, args[4] === 1, ex, ey);
         x = ex;
         y = ey;
         break;
       }
     }
-    lastKind = kind;
+    lastCurve = curve;
+    const next = sc.command();
+    if (next) {
+      cmd = next;
+    } else if (lower !== 'z' && sc.atNumber()) {
+      // Repeated arguments repeat the command; after a move-to they are line-tos.
+      if (lower === 'm') cmd = rel ? 'l' : 'L';
+    } else {
+      return;
+    }
   }
 }
 
+/** A length attribute in user units: plain numbers read directly, units by the platform. */
 function len(elem: Element, name: string): number {
+  const text = elem.getAttribute(name);
+  if (text === null) return 0;
+  const n = Number(text);
+  if (text.trim() !== '' && Number.isFinite(n)) return n;
   const v = (elem as unknown as Record<string, SVGAnimatedLength | undefined>)[name];
-  return v?.baseVal ? v.baseVal.value : Number(elem.getAttribute(name)) || 0;
+  return v?.baseVal ? v.baseVal.value : 0;
 }
 
 /** Outline kinds that convert to paths; a rect only when its corners are rounded. */
@@ -303,11 +419,11 @@ export function outlineBox(elem: Element, box: BBox, m: MatrixLike): BBox | null
   const ext = new Extent(m);
   switch (elem.localName) {
     case 'path':
-      addSegments(ext, parsePathData(elem.getAttribute('d') ?? ''));
+      addPathData(ext, elem.getAttribute('d') ?? '');
       break;
     case 'polyline':
     case 'polygon':
-      addSegments(ext, parsePathData(`M${elem.getAttribute('points') ?? ''}`));
+      addPathData(ext, `M${elem.getAttribute('points') ?? ''}`);
       break;
     case 'line':
       ext.point(len(elem, 'x1'), len(elem, 'y1'));
@@ -315,10 +431,11 @@ export function outlineBox(elem: Element, box: BBox, m: MatrixLike): BBox | null
       break;
     case 'ellipse':
     case 'circle': {
-      const cx = len(elem, 'cx');
-      const cy = len(elem, 'cy');
-      const rx = elem.localName === 'circle' ? len(elem, 'r') : len(elem, 'rx');
-      const ry = elem.localName === 'circle' ? rx : len(elem, 'ry');
+      // The own box of an ellipse spans its radii about its centre.
+      const rx = box.width / 2;
+      const ry = box.height / 2;
+      const cx = box.x + rx;
+      const cy = box.y + ry;
       const k = 1.81;
       ext.cubic(cx - rx, cy, cx - rx, cy - ry / k, cx - rx / k, cy - ry, cx, cy - ry);
       ext.cubic(cx, cy - ry, cx + rx / k, cy - ry, cx + rx, cy - ry / k, cx + rx, cy);
