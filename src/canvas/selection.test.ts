@@ -376,3 +376,18 @@ describe('hit testing', () => {
     expect(selection.round(f.ctx, -1.37)).toBe(-1.25);
   });
 });
+
+describe('through the canvas', () => {
+  test('its members delegate here and the page-global measures for the utilities', () => {
+    const f = setup();
+    const a = f.add('<rect id="a" width="10" height="10" stroke="#000" stroke-width="4"/>');
+    const b = f.add('<rect id="b" x="30" width="10" height="10"/>');
+    f.canvas.addToSelection([a, b]);
+    expect(f.canvas.getSelectedElems()).toEqual([b, a]);
+    expect(f.canvas.getStrokedBBox()).toEqual({ x: -2, y: -2, width: 42, height: 14 });
+    const published = (window as unknown as { getStrokedBBox: (e: Element[]) => BBox }).getStrokedBBox;
+    expect(published([a])).toEqual({ x: -2, y: -2, width: 14, height: 14 });
+    f.canvas.clearSelection();
+    expect(f.canvas.getSelectedElems()).toEqual([null, null]);
+  });
+});
