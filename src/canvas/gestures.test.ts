@@ -56,6 +56,27 @@ describe('drawing tools', () => {
     await nextTurn();
   });
 
+  test('a scrolled page: the pointer maps through its viewport position, as the screen matrix does', async () => {
+    const spacer = document.createElement('div');
+    spacer.style.height = '4000px';
+    document.body.append(spacer);
+    try {
+      window.scrollTo(0, 120);
+      const canvas = makeCanvas();
+      canvas.setMode('rect');
+      const evt = fire(canvas, 'mousedown', 10, 10);
+      expect(window.scrollY).toBeGreaterThan(0);
+      expect(evt.pageY - evt.clientY).toBe(window.scrollY);
+      fire(canvas, 'mousemove', 30, 40);
+      fire(canvas, 'mouseup', 30, 40);
+      expect(attrs(only(canvas), ['x', 'y', 'width', 'height'])).toEqual([10, 10, 20, 30]);
+      await nextTurn();
+    } finally {
+      window.scrollTo(0, 0);
+      spacer.remove();
+    }
+  });
+
   test('a rect is made at half opacity on the press, in the current style', () => {
     const canvas = makeCanvas();
     canvas.setMode('rect');

@@ -257,6 +257,25 @@ describe('a finish that is still waiting', () => {
     expect(history(canvas).size).toBe(size);
   });
 
+  test('of a rect, after a switch to the path tool, selects the rect instead of editing its nodes', async () => {
+    const canvas = makeCanvas();
+    const edited: Element[] = [];
+    (canvas as unknown as { pathActions: unknown }).pathActions = {
+      clear() {},
+      toEditMode: (el: Element) => edited.push(el),
+    };
+    canvas.setMode('rect');
+    drag(canvas, [
+      [10, 10],
+      [40, 30],
+    ]);
+    canvas.setMode('path');
+    await nextTurn();
+    const [rect] = shapes(canvas);
+    expect(edited).toEqual([]);
+    expect(canvas.getSelectedElems()).toEqual([rect]);
+  });
+
   test('records nothing when the drawing was cleared in between', async () => {
     const canvas = makeCanvas();
     canvas.setMode('rect');

@@ -296,7 +296,9 @@ export function finishNewShape(ctx: GestureContext, element: Element): void {
   element.setAttribute('opacity', String(ctx.shapeStyle.opacity));
   element.setAttribute('style', 'pointer-events:inherit');
   utilities.cleanupElement(element);
-  if (ctx.editMode === 'path') {
+  // Node editing is for the path that the path tool just finished; a shape of another tool whose
+  // finish runs after a switch to the path tool is selected like any other.
+  if (ctx.editMode === 'path' && element.localName === 'path') {
     ctx.pathActions?.toEditMode?.(element);
   } else if (ctx.curConfig.selectNew) {
     ctx.selectOnly([element], true);
