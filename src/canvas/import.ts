@@ -1,0 +1,758 @@
+// Bringing SVG text from outside into the editor: `setSvgString` replaces the whole drawing,
+// `importSvgString` places another picture into the current layer as one use of a symbol.
+// Both parse, carry the root's paint down onto content the whitelist keeps, sanitize, and
+// rewrite every path as absolute data; the load then puts nested svg elements into wrapper
+// groups, gathers paint servers into the definitions, links uses to what they show, and
+// works out the drawing's size.
+import * as browser from '../foundation/browser';
+import * as draw from '../foundation/draw';
+import * as history from '../foundation/history';
+import * as math from '../foundation/math';
+import { SVGNS } from '../foundation/namespaces';
+import * as sanitize from '../foundation/sanitize';
+import * as transformlist from '../foundation/transformlist';
+import * as units from '../foundation/units';
+import * as utilities from '../foundation/utilities';
+import * as elementdata from './elementdata';
+import * as page from './page';
+import * as pathmodel from './path/model';
+import * as pathdata from './pathdata';
+
+type Slot = Element | null | undefined;
+
+/** What an import of a text left behind for the next import of the same text. */
+export interface ImportedSymbol {
+  symbol: Element;
+  xform: string;
+}
+
+/** What the import needs of the canvas; SvgCanvas passes itself. */
+export interface ImportContext {
+  readonly svgroot: SVGSVGElement;
+  svgcontent: SVGSVGElement;
+  current_drawing_: draw.Drawing;
+  readonly idPrefix: string;
+  readonly curConfig: { show_outside_canvas: boolean };
+  zoomFactor: number;
+  contentW: number;
+  contentH: number;
+  contextGroup: Element | null;
+  readonly importedSymbols: Map<string, ImportedSymbol>;
+  readonly selectorManager: { selectorParentGroup: Element };
+  getNextId(): string;
+  getCurrentDrawing(): draw.Drawing;
+  call(name: string, payload?: unknown): unknown;
+  clearSelection(noCall?: boolean): void;
+  addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  identifyLayers(): void;
+  getStrokedBBox(elems?: ArrayLike<Node | null | undefined>): utilities.BBox | null | false;
+  addCommandToHistory(cmd: history.HistoryCommand): void;
+  findDefs(): Element;
+  // Supplied by the flattening, the serializer and the gestures where they are present.
+  recalculateDimensions?(elem: Element): unknown;
+  embedImage?(url: string, callback?: (entry: unknown) => void): void;
+  preventClickDefault?(elem: Element): void;
+}
+
+// Attributes whose "url(#id)" values name another element of the drawing.
+const REF_ATTRS = [
+  'clip-path',
+  'fill',
+  'filter',
+  'marker-end',
+  'marker-mid',
+  'marker-start',
+  'mask',
+  'stroke',
+];
+const HREF_KINDS = new Set([
+  'filter',
+  'linearGradient',
+  'pattern',
+  'radialGradient',
+  'symbol',
+  'textPath',
+  'use',
+]);
+const ID_KINDS = new Set(draw.visElems);
+const PAINT_SERVERS = 'linearGradient, radialGradient, pattern';
+
+// ---------------------------------------------------------------------------------------------
+// Carrying paint down from svg elements
+
+// Inherited properties that an svg element may carry but the whitelist only keeps on its
+// content. Icon sets write them on the root ("fill=none stroke=currentColor ..."): dropped
+// there, the drawing would come back painted differently.
+const CARRIED = [
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-opacity',
+  'stroke-width',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'text-anchor',
+];
+// Pass inheritance on without keeping paint themselves: their content gets the values.
+const PASS_THROUGH = new Set(['defs', 'switch', 'pattern', 'marker', 'mask', 'clipPath']);
+// Hold no painted content.
+const NO_PAINT = new Set([
+  'title',
+  'desc',
+  'metadata',
+  'style',
+  'script',
+  'linearGradient',
+  'radialGradient',
+]);
+// Properties whose value may be currentColor, which reads the "color" property that no element
+// of the whitelist keeps.
+const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
+const importantRe = /\s*!\s*important\s*$/i;
+
+/** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
+function styleDecls(el: Element): Map<string, string> | null {
+  const style = el.getAttribute('style');
+  if (!style) return null;
+  const out = new Map<string, string>();
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':');
+    if (colon < 0) continue;
+    const value = decl
+      .slice(colon + 1)
+      .replace(importantRe, '')
+      .trim();
+    if (value !== '') out.set(decl.slice(0, colon).trim().toLowerCase(), value);
+  }
+  return out;
+}
+
+/** The carried properties an svg element sets, by attribute or (winning) by declaration. */
+function ownPaint(svg: Element): [string, string][] {
+  const decls = styleDecls(svg);
+  const out: [string, string][] = [];
+  for (const name of CARRIED) {
+    const value = decls?.get(name) ?? svg.getAttribute(name);
+    if (value !== null && value.trim() !== '' && value.trim() !== 'inherit') out.push([name, value.trim()]);
+  }
+  return out;
+}
+
+function pushDown(parent: Element, paint: [string, string][]): void {
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.namespaceURI !== SVGNS) continue;
+    const name = child.localName;
+    if (NO_PAINT.has(name)) continue;
+    if (PASS_THROUGH.has(name)) {
+      pushDown(child, paint);
+      continue;
+    }
+    // The child's own value (attribute, or a declaration the sanitizer turns into one) wins,
+    // as it would over the inherited one.
+    for (const [prop, value] of paint) {
+      const own = child.getAttribute(prop);
+      if (own === null || own.trim() === 'inherit') child.setAttribute(prop, value);
+    }
+  }
+}
+
+/** The "color" an element sets itself, or null. */
+function ownColor(el: Element): string | null {
+  const value = styleDecls(el)?.get('color') ?? el.getAttribute('color');
+  if (value === null) return null;
+  const v = value.trim();
+  return v === '' || /^(inherit|currentcolor)$/i.test(v) ? null : v;
+}
+
+const CURRENT = /^\s*currentcolor\s*$/i;
+
+function resolveCurrentColor(el: Element, inherited: string | null): void {
+  const color = ownColor(el) ?? inherited;
+  if (color !== null) {
+    for (const prop of COLOR_USERS) {
+      const v = el.getAttribute(prop);
+      if (v !== null && CURRENT.test(v)) el.setAttribute(prop, color);
+    }
+    const style = el.getAttribute('style');
+    if (style && /currentcolor/i.test(style)) {
+      const decls = style.split(';').map((decl) => {
+        const colon = decl.indexOf(':');
+        if (colon < 0) return decl;
+        const prop = decl.slice(0, colon).trim().toLowerCase();
+        const value = decl.slice(colon + 1).replace(importantRe, '');
+        return COLOR_USERS.includes(prop) && CURRENT.test(value) ? `${prop}:${color}` : decl;
+      });
+      el.setAttribute('style', decls.join(';'));
+    }
+  }
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
+    resolveCurrentColor(child, color);
+  }
+}
+
+/**
+ * Before the sanitizer runs: the paint that svg elements (the root above all) carry is set on
+ * their content, and currentColor is replaced by the colour in force, since neither the
+ * carried properties on svg elements nor "color" anywhere survive the whitelist. The values
+ * then pass the sanitizer's checks where they now stand. Parents come before their nested svg
+ * elements, so values carried into a nested svg travel on.
+ */
+function carryPaint(doc: Document): void {
+  const root = doc.documentElement;
+  if (!root) return;
+  const svgs = [root, ...Array.from(root.getElementsByTagNameNS(SVGNS, 'svg'))];
+  for (const svg of svgs) {
+    const paint = ownPaint(svg);
+    if (paint.length) pushDown(svg, paint);
+  }
+  if (hasCurrentColor(root)) resolveCurrentColor(root, null);
+}
+
+// A quick look before the walk: most drawings never write currentColor.
+function hasCurrentColor(root: Element): boolean {
+  const hit = root.ownerDocument.evaluate(
+    "//@*[contains(translate(., 'CURNTOLR', 'curntolr'), 'currentcolor')]",
+    root,
+    null,
+    XPathResult.ANY_UNORDERED_NODE_TYPE,
+    null,
+  );
+  return hit.singleNodeValue !== null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared operations
+
+/** Sanitizes a parsed drawing and writes every path's data in absolute form. */
+export function prepareSvg(newDoc: Document): void {
+  carryPaint(newDoc);
+  sanitize.sanitizeSvg(newDoc.documentElement);
+  const paths = Array.from(newDoc.getElementsByTagNameNS(SVGNS, 'path'));
+  for (const path of paths) {
+    path.setAttribute('d', pathdata.convertPath(path as SVGPathElement));
+    pathdata.fixEnd(path as SVGPathElement);
+  }
+}
+
+/** Puts a nested svg into a new wrapper group with the next free id. */
+export function groupSvgElem(ctx: Pick<ImportContext, 'getNextId'>, elem: Element): Element {
+  const g = elem.ownerDocument.createElementNS(SVGNS, 'g');
+  elem.parentNode?.replaceChild(g, elem);
+  g.appendChild(elem);
+  elementdata.setData(g, 'gsvg', elem);
+  g.id = ctx.getNextId();
+  return g;
+}
+
+interface IdEntry {
+  elem: Element | null;
+  attrs: Attr[];
+  hrefs: Element[];
+}
+
+/**
+ * Gives every element with an id below (and at) the root a fresh id, and rewrites the url and
+ * href references inside the subtree to follow. References out of the subtree stay.
+ */
+export function uniquifyElems(ctx: Pick<ImportContext, 'getNextId'>, g: Element): void {
+  const ids = new Map<string, IdEntry>();
+  const entry = (id: string): IdEntry => {
+    let e = ids.get(id);
+    if (!e) {
+      e = { elem: null, attrs: [], hrefs: [] };
+      ids.set(id, e);
+    }
+    return e;
+  };
+  utilities.walkTree(g, (n) => {
+    const id = n.getAttribute('id');
+    if (id !== null) entry(id).elem = n;
+    for (const name of REF_ATTRS) {
+      const attr = n.getAttributeNode(name);
+      if (!attr) continue;
+      const url = utilities.getUrlFromAttr(attr.value);
+      if (url) entry(url.substring(1)).attrs.push(attr);
+    }
+    if (HREF_KINDS.has(n.localName)) {
+      const ref = (utilities.getHref(n) ?? '').substring(1);
+      if (ref) entry(ref).hrefs.push(n);
+    }
+  });
+  for (const [oldId, e] of ids) {
+    if (!e.elem || oldId === '') continue;
+    const newId = ctx.getNextId();
+    e.elem.id = newId;
+    for (let i = e.attrs.length - 1; i >= 0; i--) e.attrs[i].value = `url(#${newId})`;
+    for (let i = e.hrefs.length - 1; i >= 0; i--) utilities.setHref(e.hrefs[i], `#${newId}`);
+  }
+}
+
+/** Links each use (the element itself, or every use below it) to the element it shows. */
+export function setUseData(parent: Element): void {
+  const uses =
+    parent.localName === 'use' ? [parent] : Array.from(parent.getElementsByTagNameNS(SVGNS, 'use'));
+  for (const use of uses) {
+    const id = (utilities.getHref(use) ?? '').substring(1);
+    const ref = id ? utilities.getElem(id) : null;
+    if (!ref) continue;
+    elementdata.setData(use, 'ref', ref);
+    if (ref.localName === 'symbol' || ref.localName === 'svg') elementdata.setData(use, 'symbol', ref);
+  }
+}
+
+function readLength(el: Element, name: string): number {
+  const v = el.getAttribute(name);
+  return v === null ? 0 : units.convertToNum(name, v);
+}
+
+/**
+ * Rewrites the userSpaceOnUse linear gradients below the element in the box units of the first
+ * element that paints with them. A gradient that nothing measurable uses stays as it is: its
+ * numbers would otherwise become infinite.
+ */
+export function convertGradients(ctx: Pick<ImportContext, 'svgcontent'>, elem: Element): void {
+  let elems = Array.from(elem.querySelectorAll('linearGradient, radialGradient'));
+  if (!elems.length && browser.isWebkit()) {
+    elems = Array.from(elem.querySelectorAll('*')).filter((el) => el.tagName.includes('Gradient'));
+  }
+  for (const grad of elems) {
+    if (grad.getAttribute('gradientUnits') !== 'userSpaceOnUse') continue;
+    const url = `url(#${grad.id})`;
+    const q = CSS.escape(url);
+    const users = ctx.svgcontent.querySelectorAll(`[fill="${q}"], [stroke="${q}"]`);
+    if (!users.length || grad.localName !== 'linearGradient') continue;
+    const bb = utilities.getBBox(users[0]);
+    if (!bb || !(bb.width > 0) || !(bb.height > 0)) continue;
+    let x1 = readLength(grad, 'x1');
+    let y1 = readLength(grad, 'y1');
+    let x2 = readLength(grad, 'x2');
+    let y2 = readLength(grad, 'y2');
+    if (![x1, y1, x2, y2].every(Number.isFinite)) continue;
+    const tlist = (grad as SVGLinearGradientElement).gradientTransform?.baseVal;
+    if (tlist && tlist.numberOfItems > 0) {
+      const m = math.transformListToTransform(tlist as unknown as transformlist.TransformList).matrix;
+      const p1 = math.transformPoint(x1, y1, m);
+      const p2 = math.transformPoint(x2, y2, m);
+      x1 = p1.x;
+      y1 = p1.y;
+      x2 = p2.x;
+      y2 = p2.y;
+      grad.removeAttribute('gradientTransform');
+    }
+    grad.setAttribute('x1', String((x1 - bb.x) / bb.width));
+    grad.setAttribute('y1', String((y1 - bb.y) / bb.height));
+    grad.setAttribute('x2', String((x2 - bb.x) / bb.width));
+    grad.setAttribute('y2', String((y2 - bb.y) / bb.height));
+    grad.removeAttribute('gradientUnits');
+  }
+}
+
+/** The element a url(#id) value names, or null. */
+export function getRefElem(attrVal: string): Element | null {
+  const url = utilities.getUrlFromAttr(attrVal);
+  return url ? utilities.getElem(url.substring(1)) : null;
+}
+
+function viewBoxNumbers(el: Element): number[] | null {
+  const vb = el.getAttribute('viewBox');
+  if (!vb || vb.trim() === '') return null;
+  const nums = vb
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  return nums.length === 4 ? nums : null;
+}
+
+function recalc(ctx: ImportContext, elem: Element): void {
+  ctx.recalculateDimensions?.(elem);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+// Where a saved drawing's embedded image came from: the editor writes it into the data URL.
+function sourceOfDataUrl(href: string): string | null {
+  if (!href.startsWith('data:')) return null;
+  const at = href.indexOf('vorlan_url=');
+  if (at < 0) return null;
+  const start = at + 'vorlan_url='.length;
+  let end = href.indexOf(';', start);
+  if (end < 0) end = href.indexOf(',', start);
+  // A malformed escape raises here, which fails the load as bad text does.
+  return decodeURIComponent(href.slice(start, end < 0 ? undefined : end));
+}
+
+/**
+ * Whether the source address of an embedded image may be loaded and put back: it must pass the
+ * href check that any image address passes, and it must be one of the page's own addresses,
+ * since loading a drawing must not make the page reach addresses that rendering the drawing
+ * would not reach.
+ */
+function mayRestoreSource(url: string, doc: Document): boolean {
+  if (!sanitize.isSafeHref(url, { allowDataImages: true })) return false;
+  let target: URL;
+  let here: URL;
+  try {
+    here = new URL(doc.baseURI);
+    target = new URL(url, here);
+  } catch {
+    return false;
+  }
+  if (target.protocol === 'data:') return true;
+  if (target.origin !== 'null') return target.origin === here.origin;
+  // Opaque origins (a page opened from a file): the same scheme and host only.
+  return target.protocol === here.protocol && target.host === here.host && target.protocol === 'file:';
+}
+
+interface ImageJob {
+  image: Element;
+  href: string;
+  source: string | null;
+}
+
+function imageJobs(root: Element): ImageJob[] {
+  const jobs: ImageJob[] = [];
+  for (const image of Array.from(root.getElementsByTagNameNS(SVGNS, 'image'))) {
+    const href = utilities.getHref(image);
+    jobs.push({ image, href: href ?? '', source: href ? sourceOfDataUrl(href) : null });
+  }
+  return jobs;
+}
+
+const stopClick = (evt: Event) => evt.preventDefault();
+
+function startImageJobs(ctx: ImportContext, jobs: ImageJob[]): void {
+  for (const { image, href, source } of jobs) {
+    if (ctx.preventClickDefault) ctx.preventClickDefault(image);
+    else image.addEventListener('click', stopClick);
+    if (!href) continue;
+    if (source !== null && mayRestoreSource(source, image.ownerDocument)) {
+      const probe = new Image();
+      probe.onload = () => {
+        // Only while the element still shows what the drawing gave it.
+        if (utilities.getHref(image) === href) utilities.setHref(image, source);
+      };
+      probe.src = source;
+    }
+    ctx.embedImage?.(href);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading a drawing
+
+interface RootState {
+  root: SVGSVGElement;
+  drawing: draw.Drawing;
+  zoom: number;
+}
+
+/** Puts the canvas onto a content root the history swapped in (or is about to). */
+function adoptRoot(ctx: ImportContext, state: RootState): void {
+  ctx.svgcontent = state.root;
+  ctx.current_drawing_ = state.drawing;
+  ctx.zoomFactor = state.zoom;
+  ctx.contextGroup = null;
+  transformlist.resetListMap();
+  const w = Number(state.root.getAttribute('width')) / state.zoom;
+  const h = Number(state.root.getAttribute('height')) / state.zoom;
+  ctx.contentW = w;
+  ctx.contentH = h;
+  page.showCanvasSize(w, h);
+  const nonce = state.drawing.getNonce();
+  if (nonce) ctx.call('setnonce', nonce);
+  else ctx.call('unsetnonce');
+}
+
+/**
+ * The "Change Source" step: its sub-commands swap the content root inside the overlay root,
+ * and the canvas follows, before the sub-commands run, so that their history events already
+ * see the drawing they act on.
+ */
+class ChangeSourceCommand extends history.BatchCommand {
+  private readonly ctx: ImportContext;
+  private readonly before: RootState;
+  private readonly after: RootState;
+
+  constructor(ctx: ImportContext, before: RootState, after: RootState) {
+    super('Change Source');
+    this.ctx = ctx;
+    this.before = before;
+    this.after = after;
+  }
+
+  protected redo(handler?: history.HistoryEventHandler | null): void {
+    this.before.zoom = this.ctx.zoomFactor;
+    adoptRoot(this.ctx, this.after);
+    super.redo(handler);
+  }
+
+  protected undo(handler?: history.HistoryEventHandler | null): void {
+    this.after.zoom = this.ctx.zoomFactor;
+    adoptRoot(this.ctx, this.before);
+    super.undo(handler);
+  }
+}
+
+function sizeValue(root: Element, name: 'width' | 'height'): { value: number; relative: boolean } {
+  let v = root.getAttribute(name);
+  if (v === null || v.trim() === '' || Number(v) === 0) v = '100%';
+  if (v.trim().endsWith('%')) return { value: Number.NaN, relative: true };
+  return { value: units.convertToNum(name, v), relative: false };
+}
+
+function idsIn(el: Element): string[] {
+  const out: string[] = [];
+  if (el.id) out.push(el.id);
+  for (const d of Array.from(el.querySelectorAll('[id]'))) out.push(d.id);
+  return out;
+}
+
+function countIds(root: Element): Map<string, number> {
+  const count = new Map<string, number>();
+  for (const id of idsIn(root)) count.set(id, (count.get(id) ?? 0) + 1);
+  return count;
+}
+
+function sharesAnId(el: Element, count: Map<string, number>): boolean {
+  return idsIn(el).some((id) => (count.get(id) ?? 0) > 1);
+}
+
+/**
+ * Replaces the drawing with the text. False, with a note on the console, when the text does not
+ * parse or any step fails; the drawing, its history and the selection then stay as they were.
+ */
+export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
+  let newDoc: Document;
+  try {
+    newDoc = utilities.text2xml(xmlString);
+    prepareSvg(newDoc);
+  } catch (e) {
+    console.log(e);
+    return false;
+  }
+
+  const svgroot = ctx.svgroot;
+  const before: RootState = { root: ctx.svgcontent, drawing: ctx.current_drawing_, zoom: ctx.zoomFactor };
+  const oldNext = before.root.nextSibling;
+  const oldState = { contentW: ctx.contentW, contentH: ctx.contentH, contextGroup: ctx.contextGroup };
+  let root: SVGSVGElement | null = null;
+  try {
+    const oldRoot = before.root;
+    oldRoot.remove();
+
+    const parsed = newDoc.documentElement;
+    const pageDoc = svgroot.ownerDocument;
+    root = (pageDoc.adoptNode
+      ? pageDoc.adoptNode(parsed)
+      : pageDoc.importNode(parsed, true)) as unknown as SVGSVGElement;
+    svgroot.appendChild(root);
+    ctx.svgcontent = root;
+
+    const drawing = new draw.Drawing(root, ctx.idPrefix);
+    ctx.current_drawing_ = drawing;
+    const nonce = drawing.getNonce();
+    if (nonce) ctx.call('setnonce', nonce);
+    else ctx.call('unsetnonce');
+
+    const images = imageJobs(root);
+
+    // A nested svg's ids are renewed, with the references inside it, only where one of them is
+    // also used elsewhere: renewing ids that are already unique would cut references into it
+    // from outside, and would give the same drawing new ids on every load.
+    const nested = Array.from(root.getElementsByTagNameNS(SVGNS, 'svg'));
+    const idCount = nested.length ? countIds(root) : null;
+    for (const svg of nested) {
+      if (svg.closest('defs')) continue;
+      if (idCount && sharesAnId(svg, idCount)) {
+        const oldIds = idsIn(svg);
+        uniquifyElems(ctx, svg);
+        for (const id of oldIds) idCount.set(id, (idCount.get(id) ?? 1) - 1);
+        for (const id of idsIn(svg)) idCount.set(id, (idCount.get(id) ?? 0) + 1);
+      }
+      const parent = svg.parentNode as Element;
+      if (parent.localName === 'g' && parent.childNodes.length === 1) {
+        elementdata.setData(parent, 'gsvg', svg);
+        if (!parent.id) parent.id = ctx.getNextId();
+      } else {
+        groupSvgElem(ctx, svg);
+      }
+    }
+
+    const servers = Array.from(root.querySelectorAll(PAINT_SERVERS));
+    if (servers.length) {
+      const defs = ctx.findDefs();
+      for (const el of servers) defs.appendChild(el);
+    }
+
+    setUseData(root);
+    convertGradients(ctx, root);
+
+    utilities.walkTreePost(root, (el) => {
+      try {
+        recalc(ctx, el);
+      } catch (e) {
+        console.log(e);
+      }
+    });
+
+    const vb = viewBoxNumbers(root);
+    let width: number;
+    let height: number;
+    let relative = false;
+    if (vb) {
+      width = vb[2];
+      height = vb[3];
+    } else {
+      const w = sizeValue(root, 'width');
+      const h = sizeValue(root, 'height');
+      width = w.value;
+      height = h.value;
+      relative = w.relative || h.relative;
+    }
+
+    ctx.identifyLayers();
+
+    for (const top of Array.from(root.children)) {
+      for (const el of Array.from(top.getElementsByTagName('*'))) {
+        if (!el.id && ID_KINDS.has(el.localName) && el.namespaceURI === SVGNS) el.id = ctx.getNextId();
+      }
+    }
+
+    if (relative) {
+      const box = ctx.getStrokedBBox();
+      if (box) {
+        width = box.x + box.width;
+        height = box.y + box.height;
+      } else {
+        width = Number.NaN;
+        height = Number.NaN;
+      }
+    }
+    if (!(width > 0)) width = 200;
+    if (!(height > 0)) height = 200;
+
+    root.id = 'svgcontent';
+    root.setAttribute('overflow', ctx.curConfig.show_outside_canvas ? 'visible' : 'hidden');
+    root.setAttribute('width', String(width));
+    root.setAttribute('height', String(height));
+    ctx.contentW = width;
+    ctx.contentH = height;
+    page.showCanvasSize(width, height);
+
+    const batch = new ChangeSourceCommand(ctx, before, { root, drawing, zoom: 1 });
+    batch.addSubCommand(new history.RemoveElementCommand(oldRoot, oldNext, svgroot));
+    batch.addSubCommand(new history.InsertElementCommand(root));
+    batch.addSubCommand(new history.ChangeElementCommand(svgroot, { width, height }));
+
+    ctx.zoomFactor = 1;
+    transformlist.resetListMap();
+    ctx.clearSelection();
+    pathmodel.clearData();
+    svgroot.appendChild(ctx.selectorManager.selectorParentGroup);
+
+    startImageJobs(ctx, images);
+    ctx.addCommandToHistory(batch);
+    ctx.call('changed', [root]);
+    return true;
+  } catch (e) {
+    console.log(e);
+    // Back to the drawing as it was: the content root is never left missing.
+    root?.remove();
+    svgroot.insertBefore(before.root, oldNext && oldNext.parentNode === svgroot ? oldNext : null);
+    ctx.svgcontent = before.root;
+    ctx.current_drawing_ = before.drawing;
+    ctx.zoomFactor = before.zoom;
+    ctx.contentW = oldState.contentW;
+    ctx.contentH = oldState.contentH;
+    ctx.contextGroup = oldState.contextGroup;
+    const nonce = before.drawing.getNonce();
+    if (nonce) ctx.call('setnonce', nonce);
+    else ctx.call('unsetnonce');
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placing an import
+
+/**
+ * Adds the picture as a use of a symbol, scaled so that its larger side is a third of the
+ * drawing's height, to the entered group or the current layer, and selects it. The same text
+ * imported again while its symbol is in the drawing places another use of that symbol.
+ */
+export function importSvgString(ctx: ImportContext, xmlString: string, _fromDrop?: boolean): boolean {
+  const batch = new history.BatchCommand('Import SVG');
+  const added: Element[] = [];
+  try {
+    // The whole text is the key: two different pictures must never share a symbol.
+    const key = xmlString;
+    const known = ctx.importedSymbols.get(key);
+    let symbol: Element;
+    let xform: string;
+    if (known && ctx.svgroot.contains(known.symbol)) {
+      symbol = known.symbol;
+      xform = known.xform;
+    } else {
+      const newDoc = utilities.text2xml(xmlString);
+      prepareSvg(newDoc);
+      const pageDoc = ctx.svgroot.ownerDocument;
+      const svg = pageDoc.importNode(newDoc.documentElement, true) as Element;
+      uniquifyElems(ctx, svg);
+
+      const w = readLength(svg, 'width');
+      const h = readLength(svg, 'height');
+      const vb = viewBoxNumbers(svg) ?? [0, 0, w, h];
+      const H = Number(ctx.svgcontent.getAttribute('height'));
+      let scale = h > w ? H / 3 / vb[3] : H / 3 / vb[2];
+      // A picture with neither size nor viewBox has nothing to measure against.
+      if (!Number.isFinite(scale) || !(scale > 0)) scale = 1;
+      xform = `translate(0) scale(${String(scale)}) translate(0)`;
+
+      symbol = pageDoc.createElementNS(SVGNS, 'symbol');
+      const defs = ctx.findDefs();
+      if (browser.isGecko()) {
+        for (const el of Array.from(svg.querySelectorAll(PAINT_SERVERS))) defs.appendChild(el);
+      }
+      while (svg.firstChild) symbol.appendChild(svg.firstChild);
+      for (const attr of Array.from(svg.attributes)) symbol.setAttribute(attr.nodeName, attr.value);
+      symbol.id = ctx.getNextId();
+      defs.appendChild(symbol);
+      added.push(symbol);
+      ctx.importedSymbols.set(key, { symbol, xform });
+      batch.addSubCommand(new history.InsertElementCommand(symbol));
+    }
+
+    const use = ctx.svgroot.ownerDocument.createElementNS(SVGNS, 'use');
+    use.id = ctx.getNextId();
+    utilities.setHref(use, `#${symbol.id}`);
+    const parent = ctx.contextGroup ?? ctx.getCurrentDrawing().getCurrentLayer();
+    if (!parent) throw new Error('importSvgString: no layer to place the picture in');
+    parent.appendChild(use);
+    added.push(use);
+    batch.addSubCommand(new history.InsertElementCommand(use));
+
+    ctx.clearSelection();
+    use.setAttribute('transform', xform);
+    recalc(ctx, use);
+    elementdata.setData(use, 'symbol', symbol);
+    elementdata.setData(use, 'ref', symbol);
+    ctx.addToSelection([use]);
+
+    ctx.addCommandToHistory(batch);
+    ctx.call('changed', [ctx.svgcontent]);
+    return true;
+  } catch (e) {
+    console.log(e);
+    for (const el of added) el.remove();
+    return false;
+  }
+}
