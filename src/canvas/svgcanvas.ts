@@ -44,6 +44,7 @@ import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
 import * as gestures from './gestures';
+import * as importer from './import';
 import * as page from './page';
 import * as release from './release';
 import * as select from './select';
@@ -142,7 +143,8 @@ export class SvgCanvas {
   newImageUrl: string;
   /** Definitions the serializer took out as unused, by id, until an undo needs them again. */
   removedDefsStore = new Map<string, Element>();
-  importedSymbols = new Map<string, unknown>();
+  /** Symbols of placed imports by their text, so that the same text places another use. */
+  importedSymbols = new Map<string, importer.ImportedSymbol>();
 
   gestureStarted = false;
   gestureStartTransform: string | null = null;
@@ -721,10 +723,42 @@ export class SvgCanvas {
     this.call('changed', [layer]);
   }
 
-  // Attaching a use's reference data and the blur region belong to the import and paint code;
-  // until they are wired in, these leave the element as it is.
-  setUseData(_elem: Element): void {}
+  // ---------------------------------------------------------------------------------------
+  // Import (import.ts)
 
+  setSvgString(xmlString: string): boolean {
+    return importer.setSvgString(this, xmlString);
+  }
+
+  importSvgString(xmlString: string, fromDrop?: boolean): boolean {
+    return importer.importSvgString(this, xmlString, fromDrop);
+  }
+
+  prepareSvg(newDoc: Document): void {
+    importer.prepareSvg(newDoc);
+  }
+
+  groupSvgElem(elem: Element): Element {
+    return importer.groupSvgElem(this, elem);
+  }
+
+  uniquifyElems(g: Element): void {
+    importer.uniquifyElems(this, g);
+  }
+
+  setUseData(elem: Element): void {
+    importer.setUseData(elem);
+  }
+
+  convertGradients(elem: Element): void {
+    importer.convertGradients(this, elem);
+  }
+
+  getRefElem(attrVal: string): Element | null {
+    return importer.getRefElem(attrVal);
+  }
+
+  // The blur region belongs to the paint code; until it is wired in, this changes nothing.
   setBlurOffsets(_filter: Element | null, _stdDev: unknown): void {}
 }
 
