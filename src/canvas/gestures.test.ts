@@ -229,6 +229,17 @@ describe('select mode', () => {
     expect(after.left - before.left).toBeCloseTo(5 * unit, 3);
     fire(canvas, 'mouseup', 20, 15, { target: rect });
     expect(canvas.gestureStarted).toBe(false);
+    // The release keeps the shape where the drag left it; where flattening is there, it folds
+    // the move into the shape's own position as one "position" step.
+    expect(rect.getBoundingClientRect().left - before.left).toBeCloseTo(5 * unit, 3);
+    if (
+      typeof (canvas as { recalculateAllSelectedDimensions?: unknown }).recalculateAllSelectedDimensions ===
+      'function'
+    ) {
+      expect(rect.getAttribute('x')).toBe('15');
+      expect(rect.hasAttribute('transform')).toBe(false);
+      expect(canvas.undoMgr.getNextUndoCommandText()).toBe('position');
+    }
     await nextTurn();
   });
 
