@@ -22,10 +22,34 @@ const CONTAINER_ID = 'pathpointgrip_container';
 const BLUE = '#007aff';
 
 let container: SVGGElement | null = null;
-// Grips by id. It covers exactly the children of `container`: it is rebuilt whenever the
-// container is found anew, and every grip is made here. Lookups stay inside the container, so a
-// drawing element that happens to carry a grip's id is never taken for one.
-const gripsById = new Map<string, SVGElement>();
+
+// The grips, kept by kind and position. They cover exactly the children of `container`: they are
+// collected again whenever the container is found anew, and every grip is made here. Lookups
+// stay inside the container, so a drawing element that happens to carry a grip's id is never
+// taken for one. (Numbers index them because a map keyed by freshly built id texts costs more
+// than placing the grip.)
+type Kind = 'node' | 'ctrl' | 'line' | 'seg';
+const byKind: Record<Kind, (SVGElement | undefined)[]> = { node: [], ctrl: [], line: [], seg: [] };
+// Grips whose ids fit none of the numbered forms (the path tool's control lines "ctrlLine_1").
+const others = new Map<string, SVGElement>();
+
+const ID_FORM = /^(?:pathpointgrip_(\d+)|segline_(\d+)|(ctrlpointgrip|ctrlLine)_(\d+)c([12]))$/;
+
+// Where a numbered grip sits in its kind's list: nodes and highlights by index, control grips
+// and lines by index and control number.
+function slotOf(id: string): [Kind, number] | null {
+  const m = ID_FORM.exec(id);
+  if (!m) return null;
+  if (m[1] !== undefined) return ['node', Number(m[1])];
+  if (m[2] !== undefined) return ['seg', Number(m[2])];
+  return [m[3] === 'ctrlpointgrip' ? 'ctrl' : 'line', Number(m[4]) * 2 + Number(m[5]) - 1];
+}
+
+function register(el: SVGElement): void {
+  const slot = slotOf(el.id);
+  if (slot) byKind[slot[0]][slot[1]] = el;
+  else if (el.id) others.set(el.id, el);
+}
 
 function svgRoot(): SVGSVGElement {
   const root = editorContext_?.getSVGRoot();
@@ -35,6 +59,9 @@ function svgRoot(): SVGSVGElement {
 
 /** The group that holds every grip, made when it is missing. */
 export function getGripContainer(): SVGGElement {
+  // Once the overlay group that holds the container is rebuilt, the container is out of the
+  // page (checked first, as it costs nothing) or, for a canvas outside the page, out of the root.
+  if (container?.isConnected && editorContext_?.getSVGRoot().isConnected) return container;
   const root = svgRoot();
   if (container && root.contains(container)) return container;
   let found = root.querySelector(`#${CONTAINER_ID}`) as SVGGElement | null;
@@ -47,16 +74,28 @@ export function getGripContainer(): SVGGElement {
     parent.appendChild(found);
   }
   container = found;
-  gripsById.clear();
-  for (const child of Array.from(found.children)) {
-    if (child.id) gripsById.set(child.id, child as SVGElement);
+  forgetGrips();
+  for (let child = found.firstElementChild; child; child = child.nextElementSibling) {
+    register(child as SVGElement);
   }
   return found;
 }
 
-function gripById<T extends SVGElement>(id: string): T | null {
+function forgetGrips(): void {
+  for (const list of Object.values(byKind)) list.length = 0;
+  others.clear();
+}
+
+function gripAt<T extends SVGElement>(kind: Kind, slot: number): T | null {
   getGripContainer();
-  return (gripsById.get(id) as T | undefined) ?? null;
+  return (byKind[kind][slot] as T | undefined) ?? null;
+}
+
+function gripById<T extends SVGElement>(id: string): T | null {
+  const slot = slotOf(id);
+  if (slot) return gripAt<T>(slot[0], slot[1]);
+  getGripContainer();
+  return (others.get(id) as T | undefined) ?? null;
 }
 
 function makeGrip<T extends SVGElement>(tag: string, attrs: Record<string, string | number>): T {
@@ -64,19 +103,52 @@ function makeGrip<T extends SVGElement>(tag: string, attrs: Record<string, strin
   const el = parent.ownerDocument.createElementNS(SVGNS, tag) as T;
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
   parent.appendChild(el);
-  gripsById.set(attrs.id as string, el);
+  register(el);
   return el;
+}
+
+type LengthName = 'x' | 'y' | 'cx' | 'cy' | 'x1' | 'y1' | 'x2' | 'y2';
+
+// A position attribute, written through the element's length object: the grips are many and
+// this skips writing and parsing the number as text. The attribute reads back the same.
+function setLength(el: SVGElement, name: LengthName, value: number): void {
+  (el as unknown as Record<LengthName, SVGAnimatedLength>)[name].baseVal.value = value;
 }
 
 function isTouch(): boolean {
   return browser.isTouch();
 }
 
+// The grips shown since `beginGripPass`, while a model gives out its grips.
+let pass: Set<Element> | null = null;
+
 /** Shows or hides an overlay element; writes only on a change, as grips are many. */
 export function setDisplay(el: Element | null | undefined, shown: boolean): void {
   if (!el) return;
   const value = shown ? 'inline' : 'none';
+  if (pass) {
+    if (shown) pass.add(el);
+    else pass.delete(el);
+  }
   if (el.getAttribute('display') !== value) el.setAttribute('display', value);
+}
+
+/**
+ * Starts handing out grips afresh: every grip that is not shown again before `endGripPass` is
+ * hidden then. The same as hiding them all first, without turning thousands of grips off and on
+ * again when a path is rebuilt in place.
+ */
+export function beginGripPass(): void {
+  pass = new Set();
+}
+
+export function endGripPass(): void {
+  const shown = pass;
+  pass = null;
+  if (!shown) return;
+  for (let child = getGripContainer().firstElementChild; child; child = child.nextElementSibling) {
+    if (!shown.has(child)) setDisplay(child, false);
+  }
 }
 
 function onNodeDoubleClick(): void {
@@ -91,6 +163,12 @@ function endOf(seg: Segment): Point {
     return { x: item.x as number, y: item.y as number };
   }
   return endPointAt(seg.path.elem.pathSegList, seg.index);
+}
+
+/** The end point of entry `index` of the segment's path, from the model where it has the entry. */
+function entryEnd(seg: Segment, index: number): Point {
+  const other = seg.path.segs[index];
+  return other?.index === index ? endOf(other) : endPointAt(seg.path.elem.pathSegList, index);
 }
 
 /**
@@ -120,9 +198,10 @@ export function getPointFromGrip(pt: Point, pth: Path): Point {
 
 /** The node grip of the index, made when missing; placed and shown when a position is given. */
 export function addPointGrip(index: number | string, x?: number | null, y?: number | null): SVGRectElement {
-  const id = `pathpointgrip_${index}`;
-  let grip = gripById<SVGRectElement>(id);
+  const slot = Number(index);
+  let grip = Number.isInteger(slot) && slot >= 0 ? gripAt<SVGRectElement>('node', slot) : null;
   if (!grip) {
+    const id = `pathpointgrip_${index}`;
     const size = isTouch() ? 15 : 5;
     grip = makeGrip<SVGRectElement>('rect', {
       id,
@@ -145,11 +224,11 @@ export function addPointGrip(index: number | string, x?: number | null, y?: numb
 
 function placeNodeGrip(grip: SVGElement, pt: Point, offset: number): void {
   if (grip.localName === 'circle') {
-    grip.setAttribute('cx', String(pt.x));
-    grip.setAttribute('cy', String(pt.y));
+    setLength(grip, 'cx', pt.x);
+    setLength(grip, 'cy', pt.y);
   } else {
-    grip.setAttribute('x', String(pt.x - offset));
-    grip.setAttribute('y', String(pt.y - offset));
+    setLength(grip, 'x', pt.x - offset);
+    setLength(grip, 'y', pt.y - offset);
   }
   setDisplay(grip, true);
 }
@@ -165,22 +244,35 @@ export function getPointGrip(seg: Segment, update?: boolean): SVGRectElement {
 export function updatePointGrip(seg: Segment, grip: SVGElement): void {
   const pt = getGripPt(seg);
   if (grip.localName === 'circle') {
-    grip.setAttribute('cx', String(pt.x));
-    grip.setAttribute('cy', String(pt.y));
+    setLength(grip, 'cx', pt.x);
+    setLength(grip, 'cy', pt.y);
     return;
   }
   const offset = isTouch() ? 7 : 2.5;
-  grip.setAttribute('x', String(pt.x - offset));
-  grip.setAttribute('y', String(pt.y - offset));
+  setLength(grip, 'x', pt.x - offset);
+  setLength(grip, 'y', pt.y - offset);
 }
 
-/** The control grip with the suffix (segment index, "c", control number), made when missing. */
-export function addCtrlGrip(id: string): SVGCircleElement {
-  const gid = `ctrlpointgrip_${id}`;
-  let grip = gripById<SVGCircleElement>(gid);
+// Control grips and lines of a numbered suffix (segment index, "c", control number) come from
+// their lists; any other suffix by its id.
+function ctrlSlot(id: string): number | null {
+  const m = /^(\d+)c([12])$/.exec(id);
+  return m ? Number(m[1]) * 2 + Number(m[2]) - 1 : null;
+}
+
+// The suffix of a numbered slot.
+function suffixOf(slot: number): string {
+  return `${slot >> 1}c${(slot & 1) + 1}`;
+}
+
+function ctrlGrip(slot: number | null, id?: string): SVGCircleElement {
+  let grip =
+    slot === null
+      ? gripById<SVGCircleElement>(`ctrlpointgrip_${id}`)
+      : gripAt<SVGCircleElement>('ctrl', slot);
   if (!grip) {
     grip = makeGrip<SVGCircleElement>('circle', {
-      id: gid,
+      id: `ctrlpointgrip_${id ?? suffixOf(slot as number)}`,
       display: 'none',
       r: isTouch() ? 10 : 3,
       fill: BLUE,
@@ -195,18 +287,26 @@ export function addCtrlGrip(id: string): SVGCircleElement {
   return grip;
 }
 
-/** The line from a control point to its node, made when missing. */
-export function getCtrlLine(id: string): SVGLineElement {
-  const lid = `ctrlLine_${id}`;
+function ctrlLine(slot: number | null, id?: string): SVGLineElement {
   return (
-    gripById<SVGLineElement>(lid) ??
+    (slot === null ? gripById<SVGLineElement>(`ctrlLine_${id}`) : gripAt<SVGLineElement>('line', slot)) ??
     makeGrip<SVGLineElement>('line', {
-      id: lid,
+      id: `ctrlLine_${id ?? suffixOf(slot as number)}`,
       stroke: BLUE,
       'stroke-width': 1,
       style: 'pointer-events:none',
     })
   );
+}
+
+/** The control grip with the suffix (segment index, "c", control number), made when missing. */
+export function addCtrlGrip(id: string): SVGCircleElement {
+  return ctrlGrip(ctrlSlot(String(id)), String(id));
+}
+
+/** The line from a control point to its node, made when missing. */
+export function getCtrlLine(id: string): SVGLineElement {
+  return ctrlLine(ctrlSlot(String(id)), String(id));
 }
 
 function isCubic(item: SVGPathSeg | null | undefined): boolean {
@@ -221,30 +321,28 @@ export function getControlPoints(seg: Segment): SVGElement[] | null {
   const item = seg.item;
   if (!isCubic(item)) return null;
   const index = seg.index;
-  const list = seg.path.elem.pathSegList;
   // The first control point belongs to the node before it in the list (a move-to included).
-  const before = index > 0 ? endPointAt(list, index - 1) : { x: 0, y: 0 };
+  const before = index > 0 ? entryEnd(seg, index - 1) : { x: 0, y: 0 };
   // A relative curve holds offsets from the point before it.
   const base = item.pathSegType === 7 ? before : { x: 0, y: 0 };
   const end = { x: base.x + (item.x as number), y: base.y + (item.y as number) };
   const out: SVGElement[] = [];
   for (const n of [1, 2] as const) {
-    const id = `${index}c${n}`;
     const ctrl = {
       x: base.x + ((n === 1 ? item.x1 : item.x2) as number),
       y: base.y + ((n === 1 ? item.y1 : item.y2) as number),
     };
     const pt = getGripPt(seg, ctrl);
     const node = getGripPt(seg, n === 1 ? before : end);
-    const line = getCtrlLine(id);
-    line.setAttribute('x1', String(pt.x));
-    line.setAttribute('y1', String(pt.y));
-    line.setAttribute('x2', String(node.x));
-    line.setAttribute('y2', String(node.y));
+    const line = ctrlLine(index * 2 + n - 1);
+    setLength(line, 'x1', pt.x);
+    setLength(line, 'y1', pt.y);
+    setLength(line, 'x2', node.x);
+    setLength(line, 'y2', node.y);
     setDisplay(line, true);
-    const grip = addCtrlGrip(id);
-    grip.setAttribute('cx', String(pt.x));
-    grip.setAttribute('cy', String(pt.y));
+    const grip = ctrlGrip(index * 2 + n - 1);
+    setLength(grip, 'cx', pt.x);
+    setLength(grip, 'cy', pt.y);
     setDisplay(grip, true);
     out.push(grip, line);
   }
@@ -301,11 +399,10 @@ function highlightText(seg: Segment): string {
 
 /** The segment's highlight, made when missing; with `update`, drawn from the previous node. */
 export function getSegSelector(seg: Segment, update?: boolean): SVGPathElement {
-  const id = `segline_${seg.index}`;
-  let segLine = gripById<SVGPathElement>(id);
+  let segLine = gripAt<SVGPathElement>('seg', seg.index);
   if (!segLine) {
     segLine = makeGrip<SVGPathElement>('path', {
-      id,
+      id: `segline_${seg.index}`,
       display: 'none',
       fill: 'none',
       stroke: '#CF142B',
@@ -328,7 +425,7 @@ export function getSegSelector(seg: Segment, update?: boolean): SVGPathElement {
 
 /** Fills the control grips of the segment at the index. */
 export function fillCtrlGrips(index: number): void {
-  for (const n of [1, 2]) gripById(`ctrlpointgrip_${index}c${n}`)?.setAttribute('fill', BLUE);
+  for (const n of [1, 2]) gripAt('ctrl', index * 2 + n - 1)?.setAttribute('fill', BLUE);
 }
 
 /** Hides every grip (the container's children). */
@@ -340,5 +437,5 @@ export function hideAllGrips(): void {
  * overlay, or between tests). */
 export function resetGripContainer(): void {
   container = null;
-  gripsById.clear();
+  forgetGrips();
 }

@@ -19,11 +19,12 @@ import { getTransformList } from '../../foundation/transformlist';
 import { getRotationAngle } from '../../foundation/utilities';
 import * as pathdata from '../pathdata';
 import {
+  beginGripPass,
+  endGripPass,
   fillCtrlGrips,
   getControlPoints,
   getPointGrip,
   getSegSelector,
-  hideAllGrips,
   setDisplay,
   updatePointGrip,
 } from './grips';
@@ -481,7 +482,16 @@ export class Path {
 
   /** Builds the segments and links them, and gives every node its grips. */
   init(): this {
-    hideAllGrips();
+    beginGripPass();
+    try {
+      this.build();
+    } finally {
+      endGripPass();
+    }
+    return this;
+  }
+
+  private build(): void {
     const list = this.elem.pathSegList;
     const len = list.numberOfItems;
     const segs: Segment[] = new Array(len);
@@ -541,7 +551,6 @@ export class Path {
     }
     withGrip.sort((a, b) => a.index - b.index);
     for (const seg of withGrip) seg.addGrip();
-    return this;
   }
 
   /** Calls the callback per segment, the segment as `this`; stops when it returns false. */
