@@ -3,6 +3,7 @@ import * as browser from '../../foundation/browser';
 import {
   addPointGrip,
   clearData,
+  getCtrlLine,
   getGripContainer,
   getGripPt,
   getPath_,
@@ -93,7 +94,12 @@ describe('node grips', () => {
   test('grips are reused by position; init hides those a shorter path does not use', () => {
     const a = model('M0,0 L10,0 L20,0 L30,0');
     const grips = a.segs.map((s) => s.ptgrip);
+    // The path tool's own handle line, shown as it has end points.
+    const toolLine = getCtrlLine('1');
+    expect(toolLine.hasAttribute('display')).toBe(false);
     const b = model('M5,5 L6,6');
+    expect(toolLine.getAttribute('display')).toBe('none');
+    expect(getCtrlLine('1')).toBe(toolLine);
     expect(b.segs[0].ptgrip).toBe(grips[0]);
     expect(b.segs[1].ptgrip).toBe(grips[1]);
     expect(grips[2]?.getAttribute('display')).toBe('none');

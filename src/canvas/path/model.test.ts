@@ -335,6 +335,15 @@ describe('node selection', () => {
     expect(p.dragctrl).toBe(2);
   });
 
+  test('selecting what carries no node reports an empty selection', () => {
+    const pointsSelected = vi.fn();
+    pathmod.setEditorHooks({ pointsSelected });
+    const p = model('M0,0 L1,0 L2,0 z');
+    p.selectPt(3);
+    expect(p.selected_pts).toEqual([]);
+    expect(pointsSelected).toHaveBeenLastCalledWith(p, []);
+  });
+
   test('showing the grips selects the first node', () => {
     const p = model('M0,0 L10,0 L10,10 L0,0 z');
     p.show(true);

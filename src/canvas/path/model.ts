@@ -740,8 +740,9 @@ export class Path {
         if (this.prev) index = i;
       });
     }
+    // With no node to select, the selection is still reported, empty.
+    this.addPtsToSelection(index ?? []);
     if (index == null) return;
-    this.addPtsToSelection(index);
     if (ctrlNum) {
       this.dragctrl = ctrlNum;
       if (link_control_pts) this.segs[index]?.setLinked(ctrlNum);
