@@ -43,6 +43,7 @@ import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
+import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as importer from './import';
 import * as page from './page';
@@ -676,6 +677,29 @@ export class SvgCanvas {
 
   round(value: number): number {
     return selection.round(this, value);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Transform flattening (flatten.ts)
+
+  recalculateDimensions(elem: Element | null | undefined): history.BatchCommand | null {
+    return flatten.recalculateDimensions(this, elem);
+  }
+
+  remapElement(elem: Element, changes: flatten.GeometryValues, m: math.MatrixLike): void {
+    flatten.remapElement(this, elem, changes, m);
+  }
+
+  recalculateAllSelectedDimensions(): void {
+    flatten.recalculateAllSelectedDimensions(this);
+  }
+
+  translateClipPath(attrVal: string | null | undefined, dx: number, dy: number): history.BatchCommand | null {
+    return flatten.translateClipPath(this, attrVal, dx, dy);
+  }
+
+  logMatrix(m: math.MatrixLike): void {
+    flatten.logMatrix(m);
   }
 
   // ---------------------------------------------------------------------------------------

@@ -1,0 +1,1194 @@
+// Transform flattening. Gestures and element operations change an element by adding items to its
+// transform list (a translate at the front for a move, a translate, scale, translate triple for a
+// pinch, a rotate that stays at the front); flattening folds those items back into the element's
+// own geometry (x, y, width, height, cx, cy, r, rx, ry, x1 .. y2, points, d), so a drawing keeps
+// plain coordinates and at most one leading rotation, or one matrix where the kind of element
+// cannot absorb it.
+//
+// Two rules hold throughout. What is shown never changes: every step is checked against the
+// element's screen position, and wherever a kind cannot take a map into its coordinates the map
+// goes onto its transform list instead. And every change is undoable: whatever flattening writes
+// (the element, its children, the tspans of a text, the nested svg of a wrapper, copied or
+// re-placed paint, clip paths) is recorded in the one batch it returns, with the attribute text
+// as it stood before, so an undo gives back the drawing exactly.
+import { getBBox } from '../foundation/bbox';
+import * as history from '../foundation/history';
+import {
+  isIdentity,
+  type MatrixLike,
+  matrixMultiply,
+  transformBox,
+  transformPoint,
+} from '../foundation/math';
+import { SVGNS } from '../foundation/namespaces';
+import { getTransformList, type TransformList } from '../foundation/transformlist';
+import { convertToNum } from '../foundation/units';
+import * as utilities from '../foundation/utilities';
+import { getData } from './elementdata';
+import { snapToGrid } from './gestures';
+import { segLetters } from './pathdata';
+import { svgAttr } from './svgattr';
+
+type Slot = Element | null | undefined;
+
+/** What flattening needs of the canvas; SvgCanvas satisfies it. */
+export interface FlattenContext {
+  curConfig: { gridSnapping?: boolean; snappingStep?: number; baseUnit?: string };
+  /** The transform text of the element a press hit; recorded as the old transform. */
+  gestureStartTransform: string | null;
+  /** The direction of a resize; "none" for a move. Names the step of the whole selection. */
+  resizeDirection: string;
+  selectedElements: ArrayLike<Slot>;
+  getNextId(): string;
+  findDefs(): Element;
+  addCommandToHistory(cmd: history.HistoryCommand): void;
+  call(name: string, payload?: unknown): unknown;
+}
+
+/** Geometry values: attribute name to number; a point list or path data for the kinds that have them. */
+export type GeometryValues = Record<string, number | string | utilities.BBox | PointXY[] | undefined>;
+
+interface PointXY {
+  x: number;
+  y: number;
+}
+
+// Transform item type numbers.
+const MATRIX = 1;
+const TRANSLATE = 2;
+const SCALE = 3;
+const ROTATE = 4;
+
+// Factory for new matrices and transform items; never placed in a document.
+const factory = document.createElementNS(SVGNS, 'svg') as SVGSVGElement;
+
+function newMatrix(m: MatrixLike): SVGMatrix {
+  const out = factory.createSVGMatrix();
+  out.a = m.a;
+  out.b = m.b;
+  out.c = m.c;
+  out.d = m.d;
+  out.e = m.e;
+  out.f = m.f;
+  return out;
+}
+
+function matrixItem(m: MatrixLike): SVGTransform {
+  return factory.createSVGTransformFromMatrix(newMatrix(m));
+}
+
+function translateItem(tx: number, ty: number): SVGTransform {
+  const item = factory.createSVGTransform();
+  item.setTranslate(tx, ty);
+  return item;
+}
+
+function scaleItem(sx: number, sy: number): SVGTransform {
+  const item = factory.createSVGTransform();
+  item.setScale(sx, sy);
+  return item;
+}
+
+function rotateItem(angle: number, cx: number, cy: number): SVGTransform {
+  const item = factory.createSVGTransform();
+  item.setRotate(angle, cx, cy);
+  return item;
+}
+
+function translation(tx: number, ty: number): SVGMatrix {
+  return newMatrix({ a: 1, b: 0, c: 0, d: 1, e: tx, f: ty });
+}
+
+/** The inverse, or null for a map that flattens the plane (a scale by 0). */
+function inverse(m: MatrixLike): DOMMatrix | null {
+  const det = m.a * m.d - m.b * m.c;
+  if (det === 0 || !Number.isFinite(det)) return null;
+  return matrixMultiply(newMatrix(m).inverse());
+}
+
+function product(list: TransformList, min = 0, max = list.numberOfItems - 1): DOMMatrix {
+  let m: DOMMatrix = matrixMultiply();
+  for (let i = Math.max(min, 0); i <= Math.min(max, list.numberOfItems - 1); i++) {
+    m = matrixMultiply(m, list.getItem(i).matrix);
+  }
+  return m;
+}
+
+/** Inserts at index 0, or appends to an empty list. */
+function insertFront(list: TransformList, item: SVGTransform): void {
+  if (list.numberOfItems) list.insertItemBefore(item, 0);
+  else list.appendItem(item);
+}
+
+function isPureTranslation(m: MatrixLike): boolean {
+  return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1;
+}
+
+function sameMatrix(m1: MatrixLike, m2: MatrixLike): boolean {
+  return m1.a === m2.a && m1.b === m2.b && m1.c === m2.c && m1.d === m2.d && m1.e === m2.e && m1.f === m2.f;
+}
+
+/** Only graphics elements carry a transform list; titles, descriptions and the like do not. */
+function transformListOf(elem: Element): TransformList | null {
+  if (!(elem instanceof SVGGraphicsElement)) return null;
+  return getTransformList(elem);
+}
+
+/**
+ * The centre a rotate item turns about. The platform keeps only its matrix; for an angle a with
+ * translation (e, f), s = sin a / (1 − cos a) gives cx = (e − s·f) / 2 and cy = (s·e + f) / 2.
+ */
+function rotationCentre(item: SVGTransform): PointXY {
+  const a = (item.angle * Math.PI) / 180;
+  const s = Math.abs(a) <= 1e-10 ? 2 / a : Math.sin(a) / (1 - Math.cos(a));
+  const { e, f } = item.matrix;
+  return { x: (e - s * f) / 2, y: (s * e + f) / 2 };
+}
+
+function firstRotateIndex(list: TransformList): number {
+  for (let i = 0; i < list.numberOfItems; i++) {
+    if (list.getItem(i).type === ROTATE) return i;
+  }
+  return -1;
+}
+
+function rotationAbout(angle: number, c: PointXY): DOMMatrix {
+  return matrixMultiply(rotateItem(angle, c.x, c.y).matrix);
+}
+
+function boxCentre(box: utilities.BBox | null): PointXY {
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: 0, y: 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geometry values
+
+const GEOMETRY: Record<string, readonly string[]> = {
+  line: ['x1', 'y1', 'x2', 'y2'],
+  circle: ['cx', 'cy', 'r'],
+  ellipse: ['cx', 'cy', 'rx', 'ry'],
+  rect: ['width', 'height', 'x', 'y'],
+  image: ['width', 'height', 'x', 'y'],
+  foreignObject: ['width', 'height', 'x', 'y'],
+  use: ['x', 'y'],
+  text: ['x', 'y'],
+  tspan: ['x', 'y'],
+};
+
+/** The nested svg a wrapper group holds, if the group is one. */
+function wrappedSvg(elem: Element): Element | null {
+  if (elem.localName !== 'g') return null;
+  return getData(elem, 'gsvg') ?? null;
+}
+
+function readLength(elem: Element, name: string): number {
+  const value = svgAttr(elem, name);
+  return value === undefined ? 0 : convertToNum(name, value);
+}
+
+function readPoints(elem: Element): PointXY[] {
+  const list = (elem as SVGPolylineElement).points;
+  const out: PointXY[] = [];
+  if (!list) return out;
+  for (let i = 0; i < list.numberOfItems; i++) {
+    const p = list.getItem(i);
+    out.push({ x: p.x, y: p.y });
+  }
+  return out;
+}
+
+/** The values flattening reads and changes for the kind of element. */
+function readGeometry(elem: Element): GeometryValues {
+  const kind = elem.localName;
+  const changes: GeometryValues = {};
+  const names = GEOMETRY[kind];
+  if (names) {
+    for (const name of names) changes[name] = readLength(elem, name);
+  } else if (kind === 'polyline' || kind === 'polygon') {
+    changes.points = readPoints(elem);
+  } else if (kind === 'path') {
+    changes.d = elem.getAttribute('d') ?? '';
+  } else {
+    const svg = wrappedSvg(elem);
+    if (svg) {
+      changes.x = readLength(svg, 'x');
+      changes.y = readLength(svg, 'y');
+    }
+  }
+  return changes;
+}
+
+/**
+ * The attribute text the geometry values came from, as it stood: undo writes it back as it was
+ * (a missing attribute stays missing, a length keeps its unit).
+ */
+function readOldValues(elem: Element, transform: string | null): history.HistoryValues {
+  const kind = elem.localName;
+  const old: history.HistoryValues = {};
+  const names = GEOMETRY[kind];
+  if (names) {
+    for (const name of names) old[name] = elem.getAttribute(name);
+  } else if (kind === 'polyline' || kind === 'polygon') {
+    old.points = elem.getAttribute('points');
+  } else if (kind === 'path') {
+    old.d = elem.getAttribute('d');
+  }
+  old.transform = transform ? transform : '';
+  return old;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paint
+
+function refElem(value: string | null): Element | null {
+  const url = utilities.getUrlFromAttr(value);
+  return url ? utilities.getElem(url.slice(1)) : null;
+}
+
+function isUserSpacePaint(paint: Element): boolean {
+  const units = paint.localName === 'pattern' ? 'patternUnits' : 'gradientUnits';
+  return paint.getAttribute(units) === 'userSpaceOnUse';
+}
+
+function paintTransformName(paint: Element): string {
+  return paint.localName === 'pattern' ? 'patternTransform' : 'gradientTransform';
+}
+
+// The paint's own transform. Its list is read from the platform: the editor's list shim serves
+// the transform attribute, not gradientTransform or patternTransform.
+function paintTransform(paint: Element): DOMMatrix {
+  const p = paint as Element & {
+    gradientTransform?: SVGAnimatedTransformList;
+    patternTransform?: SVGAnimatedTransformList;
+  };
+  const list = (p.gradientTransform ?? p.patternTransform)?.baseVal;
+  let m: DOMMatrix = matrixMultiply();
+  if (!list) return m;
+  for (let i = 0; i < list.numberOfItems; i++) m = matrixMultiply(m, list.getItem(i).matrix);
+  return m;
+}
+
+/**
+ * Paint in user space is laid out in the element's user space, which flattening changes (the
+ * transform list goes from `before` to `after`): the paint's own transform takes up the
+ * difference, after⁻¹ · before, so the paint stays where it was shown.
+ */
+function keepUserSpacePaint(
+  elem: Element,
+  before: MatrixLike,
+  after: MatrixLike,
+  batch: history.BatchCommand,
+) {
+  if (sameMatrix(before, after)) return;
+  const afterInv = inverse(after);
+  if (!afterInv) return;
+  const done = new Set<Element>();
+  for (const attr of ['fill', 'stroke']) {
+    const paint = refElem(elem.getAttribute(attr));
+    if (!paint || done.has(paint) || !isUserSpacePaint(paint)) continue;
+    done.add(paint);
+    const name = paintTransformName(paint);
+    const own = paintTransform(paint);
+    const m = matrixMultiply(afterInv, before, own);
+    const old = paint.getAttribute(name);
+    paint.setAttribute(name, 'matrix(' + [m.a, m.b, m.c, m.d, m.e, m.f].join(',') + ')');
+    batch.addSubCommand(new history.ChangeElementCommand(paint, { [name]: old }));
+  }
+}
+
+// A gradient coordinate as a fraction of the box: plain numbers, or percentages.
+function readFraction(paint: Element, name: string, fallback: number): number {
+  const text = paint.getAttribute(name);
+  if (text === null || text.trim() === '') return fallback;
+  const t = text.trim();
+  const n = t.endsWith('%') ? Number.parseFloat(t) / 100 : Number(t);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+// The mirrored coordinates of a gradient in box units, with the defaults of each attribute.
+const MIRROR_X: Record<string, [string, number][]> = {
+  linearGradient: [
+    ['x1', 0],
+    ['x2', 1],
+  ],
+  radialGradient: [
+    ['cx', 0.5],
+    ['fx', Number.NaN],
+  ],
+};
+const MIRROR_Y: Record<string, [string, number][]> = {
+  linearGradient: [
+    ['y1', 0],
+    ['y2', 0],
+  ],
+  radialGradient: [
+    ['cy', 0.5],
+    ['fy', Number.NaN],
+  ],
+};
+
+function mirrorCoords(copy: Element, source: Element, table: Record<string, [string, number][]>) {
+  const entries = table[copy.localName] ?? table.linearGradient;
+  for (const [name, fallback] of entries) {
+    // A focus that is not given follows the centre, so it mirrors with it.
+    const def = Number.isNaN(fallback) ? readFraction(source, name === 'fx' ? 'cx' : 'cy', 0.5) : fallback;
+    copy.setAttribute(name, String(1 - readFraction(source, name, def)));
+  }
+}
+
+/**
+ * Paint laid out on the element's box: when the geometry takes a mirror, the box no longer
+ * mirrors the paint, so the element gets a mirrored copy of it (the original may be shared).
+ */
+function mirrorBoxPaint(
+  ctx: FlattenContext,
+  elem: Element,
+  m: MatrixLike,
+  batch: history.BatchCommand | null,
+  oldValues: history.HistoryValues | null,
+): void {
+  if (!(m.a < 0 || m.d < 0)) return;
+  for (const attr of ['fill', 'stroke']) {
+    const value = elem.getAttribute(attr);
+    const paint = refElem(value);
+    if (!paint || isUserSpacePaint(paint)) continue;
+    const copy = paint.cloneNode(true) as Element;
+    if (m.a < 0) mirrorCoords(copy, paint, MIRROR_X);
+    if (m.d < 0) mirrorCoords(copy, paint, MIRROR_Y);
+    copy.id = ctx.getNextId();
+    ctx.findDefs().appendChild(copy);
+    if (oldValues && !(attr in oldValues)) oldValues[attr] = value;
+    elem.setAttribute(attr, 'url(#' + copy.id + ')');
+    if (batch) batch.addSubCommand(new history.InsertElementCommand(copy));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// remapElement
+
+function num(n: number): string {
+  return String(n);
+}
+
+function pointText(p: PointXY): string {
+  return num(p.x) + ',' + num(p.y) + ' ';
+}
+
+function linear(m: MatrixLike, x: number, y: number): PointXY {
+  return { x: m.a * x + m.c * y, y: m.b * x + m.d * y };
+}
+
+/**
+ * The radii and angle (degrees) of an arc's ellipse after the linear map. The ellipse is
+ * M·(unit circle) with M = A·R(angle)·diag(rx, ry); its new axes are the singular directions of M.
+ * Axis-aligned ellipses under axis-aligned maps keep their angle and take the scale directly.
+ */
+function mapArc(
+  m: MatrixLike,
+  rx: number,
+  ry: number,
+  angle: number,
+): { rx: number; ry: number; angle: number } {
+  const quarter = ((angle % 180) + 180) % 180;
+  if (m.b === 0 && m.c === 0 && (quarter === 0 || quarter === 90)) {
+    const [sx, sy] = quarter === 0 ? [m.a, m.d] : [m.d, m.a];
+    return { rx: Math.abs(rx * sx), ry: Math.abs(ry * sy), angle };
+  }
+  const t = (angle * Math.PI) / 180;
+  const cos = Math.cos(t);
+  const sin = Math.sin(t);
+  // The two columns of M: the images of the ellipse's own axes.
+  const u = linear(m, rx * cos, rx * sin);
+  const v = linear(m, -ry * sin, ry * cos);
+  const p = u.x * u.x + v.x * v.x;
+  const r = u.y * u.y + v.y * v.y;
+  const q = u.x * u.y + v.x * v.y;
+  const mid = (p + r) / 2;
+  const spread = Math.hypot((p - r) / 2, q);
+  const major = Math.sqrt(mid + spread);
+  const minor = Math.sqrt(Math.max(mid - spread, 0));
+  const theta = 0.5 * Math.atan2(2 * q, p - r);
+  // Keep rx on the axis the old x radius maps to, so the arc reads as the same arc turned.
+  const along = Math.abs(u.x * Math.cos(theta) + u.y * Math.sin(theta));
+  const across = Math.abs(-u.x * Math.sin(theta) + u.y * Math.cos(theta));
+  let deg = (theta * 180) / Math.PI;
+  let newRx = major;
+  let newRy = minor;
+  if (across > along) {
+    deg += 90;
+    newRx = minor;
+    newRy = major;
+  }
+  deg = ((deg % 360) + 360) % 360;
+  if (deg > 180) deg -= 180;
+  return { rx: newRx, ry: newRy, angle: deg };
+}
+
+interface SegLike {
+  pathSegType: number;
+  x: number;
+  y: number;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  r1: number;
+  r2: number;
+  angle: number;
+  largeArcFlag: boolean;
+  sweepFlag: boolean;
+}
+
+/**
+ * The path data of the path mapped through m. Absolute points take the whole map, relative
+ * offsets its linear part; horizontal and vertical lines stay so only while the map keeps the
+ * axes, else they become lines; arcs get their ellipse mapped and, under a mirror, the other
+ * sweep direction.
+ */
+function remapPathData(path: SVGPathElement, m: MatrixLike): string {
+  const list = path.pathSegList;
+  const n = list.numberOfItems;
+  const axisAligned = m.b === 0 && m.c === 0;
+  const mirrored = m.a * m.d - m.b * m.c < 0;
+  let out = '';
+  // The current point and the subpath start, in the path's coordinates before the map.
+  let cx = 0;
+  let cy = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let i = 0; i < n; i++) {
+    const seg = list.getItem(i) as unknown as SegLike;
+    const type = seg.pathSegType;
+    const letter = segLetters[type];
+    if (type === 1) {
+      out += letter;
+      cx = sx;
+      cy = sy;
+      continue;
+    }
+    const rel = type % 2 === 1 && i > 0;
+    const map = (x: number, y: number): PointXY => (rel ? linear(m, x, y) : transformPoint(x, y, m));
+    // The end point in the old coordinates, absolute.
+    let ex = seg.x;
+    let ey = seg.y;
+    if (type === 12 || type === 13) ey = rel ? 0 : cy;
+    if (type === 14 || type === 15) ex = rel ? 0 : cx;
+    const endX = rel ? cx + ex : ex;
+    const endY = rel ? cy + ey : ey;
+    switch (type) {
+      case 12: // H
+      case 13:
+        if (axisAligned) out += letter + num(rel ? m.a * seg.x : m.a * seg.x + m.e) + ' ';
+        else out += (rel ? 'l' : 'L') + pointText(map(ex, ey));
+        break;
+      case 14: // V
+      case 15:
+        if (axisAligned) out += letter + num(rel ? m.d * seg.y : m.d * seg.y + m.f) + ' ';
+        else out += (rel ? 'l' : 'L') + pointText(map(ex, ey));
+        break;
+      case 6: // C
+      case 7:
+        out +=
+          letter + pointText(map(seg.x1, seg.y1)) + pointText(map(seg.x2, seg.y2)) + pointText(map(ex, ey));
+        break;
+      case 8: // Q
+      case 9:
+        out += letter + pointText(map(seg.x1, seg.y1)) + pointText(map(ex, ey));
+        break;
+      case 16: // S
+      case 17:
+        out += letter + pointText(map(seg.x2, seg.y2)) + pointText(map(ex, ey));
+        break;
+      case 10: // A
+      case 11: {
+        const arc = mapArc(m, seg.r1, seg.r2, seg.angle);
+        const sweep = seg.sweepFlag !== mirrored;
+        out +=
+          letter +
+          num(arc.rx) +
+          ',' +
+          num(arc.ry) +
+          ' ' +
+          num(arc.angle) +
+          ' ' +
+          (seg.largeArcFlag ? '1' : '0') +
+          ' ' +
+          (sweep ? '1' : '0') +
+          ' ' +
+          pointText(map(ex, ey));
+        break;
+      }
+      default: // M, L, T
+        out += letter + pointText(map(ex, ey));
+    }
+    cx = endX;
+    cy = endY;
+    if (type === 2 || type === 3) {
+      sx = cx;
+      sy = cy;
+    }
+  }
+  return out;
+}
+
+function snaps(ctx: FlattenContext, elem: Element): boolean {
+  const grand = elem.parentNode?.parentNode as Element | null | undefined;
+  return Boolean(ctx.curConfig.gridSnapping) && grand?.nodeType === 1 && grand.localName === 'svg';
+}
+
+function writeValues(
+  ctx: FlattenContext,
+  elem: Element,
+  values: Record<string, number>,
+  snap: boolean,
+): void {
+  const out: Record<string, string> = {};
+  for (const [name, v] of Object.entries(values)) {
+    out[name] = num(snap ? snapToGrid(ctx.curConfig as Parameters<typeof snapToGrid>[0], v) : v);
+  }
+  utilities.assignAttributes(elem, out, 0, true);
+}
+
+function pick(changes: GeometryValues, names: readonly string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const name of names) out[name] = changes[name] as number;
+  return out;
+}
+
+/** Sets the list to one matrix item holding (its product) × m. */
+function appendMatrix(elem: Element, m: MatrixLike): void {
+  const list = transformListOf(elem);
+  if (!list) return;
+  const whole = matrixMultiply(product(list), m);
+  list.clear();
+  list.appendItem(matrixItem(whole));
+}
+
+/**
+ * Maps the geometry values through m and writes them into the element, with the references the
+ * map would distort (paint on the element's box, the tspans of a text, a wrapper's nested svg).
+ * When a batch is given, the changes made outside the element's own geometry attributes are
+ * recorded in it; `oldValues`, when given, is the element's record and takes the old paint.
+ */
+export function remapElement(
+  ctx: FlattenContext,
+  elem: Element,
+  changes: GeometryValues,
+  m: MatrixLike,
+  batch: history.BatchCommand | null = null,
+  oldValues: history.HistoryValues | null = null,
+): void {
+  const kind = elem.localName;
+  const snap = snaps(ctx, elem);
+  const wrapper = wrappedSvg(elem);
+  // Kinds that keep the map on their transform list are mirrored with their paint already.
+  const keepsMatrix =
+    ((kind === 'g' || kind === 'text' || kind === 'use') && !(isPureTranslation(m) && (m.e || m.f))) ||
+    (kind === 'image' && (m.a < 0 || m.d < 0));
+  if (!keepsMatrix) mirrorBoxPaint(ctx, elem, m, batch, oldValues);
+
+  const textX = changes.x as number;
+  const textY = changes.y as number;
+  if (kind === 'g' || kind === 'text' || kind === 'use') {
+    const movable = Number.isFinite(textX) && Number.isFinite(textY);
+    if (isPureTranslation(m) && (m.e || m.f) && movable) {
+      changes.x = textX + m.e;
+      changes.y = textY + m.f;
+    } else if (!isPureTranslation(m) || m.e || m.f) {
+      appendMatrix(elem, m);
+    }
+  }
+
+  switch (kind) {
+    case 'rect':
+    case 'foreignObject':
+    case 'image': {
+      if (kind === 'image' && (m.a < 0 || m.d < 0)) {
+        appendMatrix(elem, m);
+      } else {
+        const p = transformPoint(changes.x as number, changes.y as number, m);
+        const w = (changes.width as number) * m.a;
+        const h = (changes.height as number) * m.d;
+        changes.x = p.x + Math.min(0, w);
+        changes.y = p.y + Math.min(0, h);
+        changes.width = Math.abs(w);
+        changes.height = Math.abs(h);
+      }
+      writeValues(ctx, elem, pick(changes, GEOMETRY.rect), snap);
+      break;
+    }
+    case 'ellipse': {
+      const c = transformPoint(changes.cx as number, changes.cy as number, m);
+      changes.cx = c.x;
+      changes.cy = c.y;
+      changes.rx = Math.abs((changes.rx as number) * m.a);
+      changes.ry = Math.abs((changes.ry as number) * m.d);
+      writeValues(ctx, elem, pick(changes, GEOMETRY.ellipse), snap);
+      break;
+    }
+    case 'circle': {
+      const r0 = changes.r as number;
+      const cx0 = changes.cx as number;
+      const cy0 = changes.cy as number;
+      const c = transformPoint(cx0, cy0, m);
+      // The circle's own box, from its values: measuring it would force a layout per circle.
+      const tbox = transformBox(cx0 - r0, cy0 - r0, 2 * r0, 2 * r0, m);
+      // Sizes, not signed extents: a mirror must not change which side is the smaller.
+      const r = Math.min(Math.abs(tbox.tr.x - tbox.tl.x) / 2, Math.abs(tbox.bl.y - tbox.tl.y) / 2);
+      changes.cx = c.x;
+      changes.cy = c.y;
+      changes.r = r;
+      writeValues(ctx, elem, pick(changes, GEOMETRY.circle), snap);
+      break;
+    }
+    case 'line': {
+      const p1 = transformPoint(changes.x1 as number, changes.y1 as number, m);
+      const p2 = transformPoint(changes.x2 as number, changes.y2 as number, m);
+      changes.x1 = p1.x;
+      changes.y1 = p1.y;
+      changes.x2 = p2.x;
+      changes.y2 = p2.y;
+      writeValues(ctx, elem, pick(changes, GEOMETRY.line), snap);
+      break;
+    }
+    case 'text': {
+      remapTspans(elem, textX, textY, changes.x as number, changes.y as number, batch);
+      if (Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
+        writeValues(ctx, elem, pick(changes, GEOMETRY.text), snap);
+      }
+      break;
+    }
+    case 'use':
+      if (Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
+        writeValues(ctx, elem, pick(changes, GEOMETRY.use), snap);
+      }
+      break;
+    case 'polyline':
+    case 'polygon': {
+      const points = (changes.points as PointXY[] | undefined) ?? [];
+      let text = '';
+      for (const p of points) {
+        const q = transformPoint(p.x, p.y, m);
+        p.x = q.x;
+        p.y = q.y;
+        text += pointText(q);
+      }
+      elem.setAttribute('points', text);
+      break;
+    }
+    case 'path':
+      elem.setAttribute('d', remapPathData(elem as SVGPathElement, m));
+      break;
+    default:
+      if (wrapper && Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
+        const old = { x: wrapper.getAttribute('x'), y: wrapper.getAttribute('y') };
+        writeValues(ctx, wrapper, pick(changes, ['x', 'y']), false);
+        if (batch) batch.addSubCommand(new history.ChangeElementCommand(wrapper, old));
+      }
+  }
+}
+
+// A tspan placed on its own x or y moves with its text by the same amount.
+function remapTspans(
+  text: Element,
+  oldX: number,
+  oldY: number,
+  newX: number,
+  newY: number,
+  batch: history.BatchCommand | null,
+): void {
+  const dx = newX - oldX;
+  const dy = newY - oldY;
+  if (!(dx || dy) || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
+  const spans = text.getElementsByTagNameNS(SVGNS, 'tspan');
+  for (let i = spans.length - 1; i >= 0; i--) {
+    const span = spans[i];
+    const old: history.HistoryValues = {};
+    for (const [name, delta] of [
+      ['x', dx],
+      ['y', dy],
+    ] as const) {
+      const own = span.getAttribute(name);
+      if (own === null || !delta) continue;
+      const v = convertToNum(name, svgAttr(span, name) ?? 0);
+      if (!Number.isFinite(v)) continue;
+      old[name] = own;
+      span.setAttribute(name, num(v + delta));
+    }
+    if (batch && Object.keys(old).length) batch.addSubCommand(new history.ChangeElementCommand(span, old));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// recalculateDimensions
+
+const ABSORBING = new Set(['line', 'polyline', 'polygon', 'path']);
+
+// Removes what changes nothing: items of no type, identity matrices, rotations by 0.
+function cleanList(list: TransformList): void {
+  for (let i = list.numberOfItems - 1; i >= 0; i--) {
+    const item = list.getItem(i);
+    if (
+      item.type === 0 ||
+      (item.type === MATRIX && isIdentity(item.matrix)) ||
+      (item.type === ROTATE && item.angle === 0)
+    ) {
+      list.removeItem(i);
+    }
+  }
+}
+
+// Two leading matrices become one; a trailing matrix and translate become one matrix.
+function mergeMatrices(list: TransformList): void {
+  const n = list.numberOfItems;
+  if (n >= 2 && list.getItem(0).type === MATRIX && list.getItem(1).type === MATRIX) {
+    if (n === 2 || list.getItem(2).type !== MATRIX) {
+      const m = matrixMultiply(list.getItem(0).matrix, list.getItem(1).matrix);
+      list.removeItem(0);
+      list.removeItem(0);
+      list.insertItemBefore(matrixItem(m), 0);
+    }
+  }
+  const k = list.numberOfItems;
+  if (k >= 2 && list.getItem(k - 2).type === MATRIX && list.getItem(k - 1).type === TRANSLATE) {
+    const m = matrixMultiply(list.getItem(k - 2).matrix, list.getItem(k - 1).matrix);
+    list.removeItem(k - 1);
+    list.removeItem(k - 2);
+    list.appendItem(matrixItem(m));
+  }
+}
+
+function isScaleTriple(list: TransformList, from: number): boolean {
+  return (
+    from >= 0 &&
+    list.getItem(from).type === TRANSLATE &&
+    list.getItem(from + 1).type === SCALE &&
+    list.getItem(from + 2).type === TRANSLATE
+  );
+}
+
+/**
+ * Flattens the element's transform list into its geometry. Gives back the batch "Transform"
+ * with everything it changed (children first, the element's own change last), or null when
+ * nothing was there to record. The document is changed already; the caller records the batch.
+ */
+export function recalculateDimensions(
+  ctx: FlattenContext,
+  elem: Element | null | undefined,
+): history.BatchCommand | null {
+  if (!elem) return null;
+  const list = transformListOf(elem);
+  if (list && list.numberOfItems > 0) {
+    cleanList(list);
+    if (list.numberOfItems === 1 && utilities.getRotationAngle(elem) !== 0) return null;
+  }
+  if (!list || list.numberOfItems === 0) {
+    elem.removeAttribute('transform');
+    return null;
+  }
+  mergeMatrices(list);
+  const kind = elem.localName;
+  if (!ABSORBING.has(kind) && list.numberOfItems === 1 && list.getItem(0).type === MATRIX) return null;
+  // A rotation ahead of one matrix is a finished state for the kinds that keep matrices.
+  if (
+    !ABSORBING.has(kind) &&
+    list.numberOfItems === 2 &&
+    list.getItem(0).type === ROTATE &&
+    list.getItem(1).type === MATRIX
+  ) {
+    return null;
+  }
+
+  const batch = new history.BatchCommand('Transform');
+  const oldValues = readOldValues(elem, ctx.gestureStartTransform);
+  const isGroup = (kind === 'g' && !wrappedSvg(elem)) || kind === 'a';
+  const done = isGroup
+    ? flattenGroup(ctx, elem, list, batch)
+    : flattenElement(ctx, elem, list, batch, oldValues);
+  if (!done) return null;
+  if (!transformListOf(elem)?.numberOfItems) elem.removeAttribute('transform');
+  batch.addSubCommand(new history.ChangeElementCommand(elem, oldValues));
+  return batch;
+}
+
+/** The rotation taken out of a list: its angle, old centre and where it stood. */
+interface Rotation {
+  angle: number;
+  centre: PointXY;
+  item: SVGTransform;
+  index: number;
+}
+
+function takeRotation(elem: Element, list: TransformList): Rotation | null {
+  const angle = utilities.getRotationAngle(elem);
+  if (!angle) return null;
+  const index = firstRotateIndex(list);
+  if (index < 0) return null;
+  const item = list.getItem(index);
+  const centre = rotationCentre(item);
+  list.removeItem(index);
+  return { angle, centre, item, index };
+}
+
+// Puts a rotation back exactly as it was taken out (for the lists flattening leaves alone).
+function restoreRotation(list: TransformList, rot: Rotation | null): void {
+  if (!rot) return;
+  if (rot.index >= list.numberOfItems) list.appendItem(rot.item);
+  else list.insertItemBefore(rot.item, rot.index);
+}
+
+// The kinds whose platform box always exists; their box is needed only for a rotation centre.
+function needsBox(kind: string, rotated: boolean): boolean {
+  return rotated || !utilities.visElems_arr.includes(kind);
+}
+
+function flattenElement(
+  ctx: FlattenContext,
+  elem: Element,
+  list: TransformList,
+  batch: history.BatchCommand,
+  oldValues: history.HistoryValues,
+): boolean {
+  const kind = elem.localName;
+  const rotated = utilities.getRotationAngle(elem) !== 0;
+  let box: utilities.BBox | null = null;
+  if (needsBox(kind, rotated)) {
+    box = getBBox(elem);
+    if (!box && kind !== 'path') return false;
+  }
+  const shownBefore = product(list);
+  let changes = readGeometry(elem);
+
+  let newCentre: PointXY = { x: 0, y: 0 };
+  let rot: Rotation | null = null;
+  if (rotated) {
+    newCentre = transformPoint(boxCentre(box).x, boxCentre(box).y, shownBefore);
+    rot = takeRotation(elem, list);
+  }
+
+  const n = list.numberOfItems;
+  let gm: DOMMatrix;
+  let operation: 'scale' | 'move' | 'absorb';
+  let moveBy: PointXY = { x: 0, y: 0 };
+  if (n >= 3 && isScaleTriple(list, n - 3)) {
+    gm = product(list, n - 3, n - 1);
+    for (let i = 0; i < 3; i++) list.removeItem(n - 3);
+    operation = 'scale';
+  } else if (n === 4 && list.getItem(3).type === MATRIX) {
+    const whole = product(list);
+    list.clear();
+    list.appendItem(matrixItem(whole));
+    gm = matrixMultiply();
+    operation = 'scale';
+  } else if (list.getItem(0).type === TRANSLATE && (n === 1 || list.getItem(1).type !== SCALE)) {
+    const t = list.getItem(0).matrix;
+    const rest = product(list, 1);
+    const restInv = inverse(rest);
+    if (!restInv) {
+      restoreRotation(list, rot);
+      return false;
+    }
+    gm = matrixMultiply(restInv, t, rest);
+    moveBy = { x: t.e, y: t.f };
+    list.removeItem(0);
+    operation = 'move';
+  } else if (n === 1 && list.getItem(0).type === MATRIX && !rot) {
+    gm = matrixMultiply(list.getItem(0).matrix);
+    changes = readGeometry(elem);
+    // Item by item: the list shim writes the attribute on a removal, not on a clear.
+    list.removeItem(0);
+    operation = 'absorb';
+  } else {
+    // Nothing this knows how to fold: the list stays as it was.
+    restoreRotation(list, rot);
+    return false;
+  }
+
+  remapElement(ctx, elem, changes, gm, batch, oldValues);
+  // The remap may have set the transform through a list of its own (an element without an id
+  // gets a fresh list each time), so the list is read again.
+  list = transformListOf(elem) as TransformList;
+
+  if (rot && operation === 'move') {
+    // The move happened in the parent's space, in front of the rotation: the centre moves with it.
+    const c = { x: rot.centre.x + moveBy.x, y: rot.centre.y + moveBy.y };
+    insertFront(list, rotateItem(rot.angle, c.x, c.y));
+  } else if (rot && operation === 'scale') {
+    const gm2 = product(list);
+    const gm2Inv = inverse(gm2);
+    const rNew = rotationAbout(rot.angle, newCentre);
+    const rNewInv = inverse(rNew) as DOMMatrix;
+    const rOld = rotationAbout(rot.angle, rot.centre);
+    if (gm2Inv) {
+      const x = matrixMultiply(gm2Inv, rNewInv, rOld, gm2);
+      remapElement(ctx, elem, changes, x, batch, oldValues);
+      list = transformListOf(elem) as TransformList;
+    }
+    insertFront(list, rotateItem(rot.angle, newCentre.x, newCentre.y));
+  }
+  keepUserSpacePaint(elem, shownBefore, product(list), batch);
+  return true;
+}
+
+/**
+ * Flattens a child (or a use, or a clip path's content) that this pass changed; its old
+ * transform is the text it had before the pass touched it. When the child keeps what it was
+ * given (a matrix it cannot absorb), the change of its transform is recorded all the same.
+ */
+function flattenChild(
+  ctx: FlattenContext,
+  child: Element,
+  before: string | null,
+  batch: history.BatchCommand,
+) {
+  const saved = ctx.gestureStartTransform;
+  ctx.gestureStartTransform = before ?? '';
+  try {
+    const cmd = recalculateDimensions(ctx, child);
+    if (cmd) batch.addSubCommand(cmd);
+    else if ((child.getAttribute('transform') ?? '') !== (before ?? '')) {
+      batch.addSubCommand(new history.ChangeElementCommand(child, { transform: before ?? '' }));
+    }
+  } finally {
+    ctx.gestureStartTransform = saved;
+  }
+}
+
+function pushFront(
+  ctx: FlattenContext,
+  child: Element,
+  item: SVGTransform,
+  batch: history.BatchCommand,
+): void {
+  const list = transformListOf(child);
+  if (!list) return;
+  const before = child.getAttribute('transform');
+  insertFront(list, item);
+  flattenChild(ctx, child, before, batch);
+}
+
+function childElements(group: Element): Element[] {
+  return Array.from(group.children);
+}
+
+function flattenGroup(
+  ctx: FlattenContext,
+  group: Element,
+  list: TransformList,
+  batch: history.BatchCommand,
+): boolean {
+  const box = getBBox(group);
+  const oldBoxCentre = boxCentre(box);
+  const newCentre = transformPoint(oldBoxCentre.x, oldBoxCentre.y, product(list));
+  const rot = takeRotation(group, list);
+
+  const n = list.numberOfItems;
+  const first = n ? matrixMultiply(list.getItem(0).matrix) : matrixMultiply();
+  if (n >= 3 && isScaleTriple(list, n - 3)) {
+    const t1 = list.getItem(n - 3).matrix;
+    const s = list.getItem(n - 2).matrix;
+    const t2 = list.getItem(n - 1).matrix;
+    const scale = matrixMultiply(t1, s, t2);
+    const kids = childElements(group);
+    for (let i = kids.length - 1; i >= 0; i--) scaleChild(ctx, kids[i], scale, t1, batch);
+    unscaleUses(kids, scale, batch);
+    for (let i = 0; i < 3; i++) list.removeItem(n - 3);
+  } else if (n >= 3 && list.getItem(n - 1).type === MATRIX) {
+    const whole = product(list);
+    list.clear();
+    list.appendItem(matrixItem(whole));
+  } else if (n > 0 && list.getItem(0).type === TRANSLATE && (n === 1 || list.getItem(1).type !== SCALE)) {
+    const whole = product(list);
+    const restInv = inverse(product(list, 1));
+    if (!restInv) {
+      restoreRotation(list, rot);
+      return false;
+    }
+    list.removeItem(0);
+    const d = matrixMultiply(restInv, whole);
+    if (d.e || d.f) moveChildren(ctx, group, d.e, d.f, batch);
+    if (rot) insertFront(list, rotateItem(rot.angle, rot.centre.x + first.e, rot.centre.y + first.f));
+    return true;
+  } else {
+    restoreRotation(list, rot);
+    return false;
+  }
+
+  // After a scale or a collapse, a rotation goes back about the new centre; the children take
+  // the difference between turning about the old centre and the new one.
+  if (rot) {
+    const gm = product(list);
+    const gmInv = inverse(gm);
+    const rOld = rotationAbout(rot.angle, rot.centre);
+    const rNew = rotationAbout(rot.angle, newCentre);
+    if (gmInv) {
+      const x = matrixMultiply(gmInv, inverse(rNew) as DOMMatrix, rOld, gm);
+      // A move of the children like any other: their clip paths go with them, uses of them stay.
+      if (x.e || x.f) moveChildren(ctx, group, x.e, x.f, batch);
+    }
+    insertFront(list, rotateItem(rot.angle, newCentre.x, newCentre.y));
+  }
+  return true;
+}
+
+/** Hands a group's scale (t1·s·t2 = scale) down to one child. */
+function scaleChild(
+  ctx: FlattenContext,
+  child: Element,
+  scale: DOMMatrix,
+  t1: MatrixLike,
+  batch: history.BatchCommand,
+): void {
+  const clist = transformListOf(child);
+  if (!clist) return;
+  const before = child.getAttribute('transform');
+  const m = product(clist);
+  const mInv = inverse(m);
+  const x = mInv ? matrixMultiply(mInv, scale, m) : null;
+  const plain = !utilities.getRotationAngle(child) && !hasMatrixItem(clist);
+  if (plain && x && x.b === 0 && x.c === 0 && mInv) {
+    // The child's own frame gets the scale as a triple about the scale's centre, mapped into it,
+    // which its flattening then folds into its geometry.
+    const k = transformPoint(t1.e, t1.f, mInv);
+    clist.appendItem(translateItem(x.e + x.a * k.x, x.f + x.d * k.y));
+    clist.appendItem(scaleItem(x.a, x.d));
+    clist.appendItem(translateItem(-k.x, -k.y));
+  } else {
+    clist.clear();
+    clist.appendItem(matrixItem(matrixMultiply(scale, m)));
+  }
+  flattenChild(ctx, child, before, batch);
+}
+
+/**
+ * A use among the children that shows a sibling would show the scale twice: once through its own
+ * transform and once in the sibling's geometry. Its transform takes the sibling's scale back out,
+ * behind its x and y: list · translate(x, y) · scale⁻¹ · translate(−x, −y), as one matrix.
+ */
+function unscaleUses(kids: Element[], scale: DOMMatrix, batch: history.BatchCommand) {
+  const inv = inverse(scale);
+  if (!inv) return;
+  const ids = new Set(kids.map((k) => k.id).filter((id) => id));
+  for (const use of kids) {
+    const href = use.localName === 'use' ? utilities.getHref(use) : null;
+    if (!href?.startsWith('#') || !ids.has(href.slice(1))) continue;
+    const list = transformListOf(use);
+    if (!list) continue;
+    const before = use.getAttribute('transform');
+    const x = readLength(use, 'x');
+    const y = readLength(use, 'y');
+    const m = matrixMultiply(product(list), translation(x, y), inv, translation(-x, -y));
+    while (list.numberOfItems) list.removeItem(0);
+    if (!isIdentity(m)) list.appendItem(matrixItem(m));
+    else use.removeAttribute('transform');
+    batch.addSubCommand(new history.ChangeElementCommand(use, { transform: before ?? '' }));
+  }
+}
+
+function hasMatrixItem(list: TransformList): boolean {
+  for (let i = 0; i < list.numberOfItems; i++) {
+    const item = list.getItem(i);
+    if (item.type === MATRIX && !isIdentity(item.matrix)) return true;
+  }
+  return false;
+}
+
+/** Moves every child of a group by (tx, ty), with their clip paths and the uses that show them. */
+function moveChildren(
+  ctx: FlattenContext,
+  group: Element,
+  tx: number,
+  ty: number,
+  batch: history.BatchCommand,
+) {
+  const clipsDone = new Set<string>();
+  // The uses inside the group by the id they show, gathered once for all children.
+  const uses = new Map<string, Element[]>();
+  for (const use of Array.from(group.getElementsByTagNameNS(SVGNS, 'use'))) {
+    const href = utilities.getHref(use);
+    if (!href?.startsWith('#')) continue;
+    const key = href.slice(1);
+    const known = uses.get(key);
+    if (known) known.push(use);
+    else uses.set(key, [use]);
+  }
+  const kids = childElements(group);
+  for (let i = kids.length - 1; i >= 0; i--) {
+    const child = kids[i];
+    const clip = child.getAttribute('clip-path');
+    if (clip && !clipsDone.has(clip)) {
+      clipsDone.add(clip);
+      const cmd = translateClipPath(ctx, clip, tx, ty);
+      if (cmd) batch.addSubCommand(cmd);
+    }
+    if (!transformListOf(child)) continue;
+    moveChild(ctx, child, tx, ty, batch);
+    // A use of a moved child would show it moved twice: it moves back.
+    const shown = child.id ? uses.get(child.id) : undefined;
+    if (shown) for (const use of shown) pushFront(ctx, use, translateItem(-tx, -ty), batch);
+  }
+}
+
+/**
+ * One child's move. A child without a transform is moved in its geometry directly, which is
+ * what inserting the translate and flattening would do, without the round trip through the
+ * transform attribute (a group may hold thousands of children).
+ */
+function moveChild(ctx: FlattenContext, child: Element, tx: number, ty: number, batch: history.BatchCommand) {
+  const kind = child.localName;
+  const before = child.getAttribute('transform');
+  if (
+    (before === null || before === '') &&
+    (GEOMETRY[kind] || kind === 'path' || kind === 'polyline' || kind === 'polygon')
+  ) {
+    const sub = new history.BatchCommand('Transform');
+    const old = readOldValues(child, before);
+    const changes = readGeometry(child);
+    const move = translation(tx, ty);
+    remapElement(ctx, child, changes, move, sub, old);
+    if (before === '') child.removeAttribute('transform');
+    keepUserSpacePaint(child, move, matrixMultiply(), sub);
+    sub.addSubCommand(new history.ChangeElementCommand(child, old));
+    batch.addSubCommand(sub);
+    return;
+  }
+  pushFront(ctx, child, translateItem(tx, ty), batch);
+}
+
+/**
+ * Moves the content of the clip path a url reference names by (dx, dy), in front of any
+ * transform it has, and gives back the command of that change (null when there is none).
+ */
+export function translateClipPath(
+  ctx: FlattenContext,
+  attrVal: string | null | undefined,
+  dx: number,
+  dy: number,
+): history.BatchCommand | null {
+  const clip = refElem(attrVal ?? null);
+  if (clip?.localName !== 'clipPath') return null;
+  const batch = new history.BatchCommand('Transform');
+  const kids = childElements(clip);
+  for (let i = kids.length - 1; i >= 0; i--) pushFront(ctx, kids[i], translateItem(dx, dy), batch);
+  return batch.isEmpty() ? null : batch;
+}
+
+/** Flattens every selected element and records it as one step "position" (a move) or "size". */
+export function recalculateAllSelectedDimensions(ctx: FlattenContext): void {
+  const text = ctx.resizeDirection === 'none' ? 'position' : 'size';
+  const batch = new history.BatchCommand(text);
+  const selected = ctx.selectedElements;
+  for (let i = selected.length - 1; i >= 0; i--) {
+    const cmd = recalculateDimensions(ctx, selected[i]);
+    if (cmd) batch.addSubCommand(cmd);
+  }
+  if (!batch.isEmpty()) {
+    ctx.addCommandToHistory(batch);
+    ctx.call('changed', selected);
+  }
+}
+
+/** Writes the six numbers of the matrix to the console, for debugging. */
+export function logMatrix(m: MatrixLike): void {
+  console.log([m.a, m.b, m.c, m.d, m.e, m.f]);
+}
