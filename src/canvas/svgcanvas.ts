@@ -16,7 +16,7 @@
  *   `importedSymbols`.
  * - gesture and pinch state (`gestureStarted`, `gestureStartTransform`, `resizeDirection`,
  *   `gestureStartAngle`, `freshlySelected`, `screenToDrawingMatrix`, `pressStart`,
- *   `rawPressStart`, `pinchStartDX`, `pinchStartDY`), `rubberBand`, `hitCache`.
+ *   `rawPressStart`, `pinchStartDX`, `pinchStartDY`, `scaleStartBox`), `rubberBand`, `hitCache`.
  * - freehand and resize state (`freehandPoints`, `freehandBounds`, `resizeStartBox`), the
  *   element the current press drew (`pressElement`) and the one with the latest id before it
  *   (`pressLatestElement`), and a new shape's waiting finishing step (`pendingFinish`; run it
@@ -43,11 +43,12 @@ import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
-import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as importer from './import';
 import * as page from './page';
+import * as pinch from './pinch';
 import * as release from './release';
+import * as resolution from './resolution';
 import * as select from './select';
 import * as selection from './selection';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
@@ -157,6 +158,8 @@ export class SvgCanvas {
   rawPressStart = { x: 0, y: 0 };
   pinchStartDX = 0;
   pinchStartDY = 0;
+  /** The box of the element being scaled, taken when its scale began (pinch.ts). */
+  scaleStartBox: utilities.BBox | null = null;
   rubberBand: Element | null = null;
   hitCache: selection.HitEntry[] = [];
   freehandPoints = '';
@@ -680,29 +683,6 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Transform flattening (flatten.ts)
-
-  recalculateDimensions(elem: Element | null | undefined): history.BatchCommand | null {
-    return flatten.recalculateDimensions(this, elem);
-  }
-
-  remapElement(elem: Element, changes: flatten.GeometryValues, m: math.MatrixLike): void {
-    flatten.remapElement(this, elem, changes, m);
-  }
-
-  recalculateAllSelectedDimensions(): void {
-    flatten.recalculateAllSelectedDimensions(this);
-  }
-
-  translateClipPath(attrVal: string | null | undefined, dx: number, dy: number): history.BatchCommand | null {
-    return flatten.translateClipPath(this, attrVal, dx, dy);
-  }
-
-  logMatrix(m: math.MatrixLike): void {
-    flatten.logMatrix(m);
-  }
-
-  // ---------------------------------------------------------------------------------------
   // Attribute changes of the selection. The plain form: the grouping module adds the
   // node-editing, text-editing, position and rotation-centre rules.
 
@@ -745,6 +725,84 @@ export class SvgCanvas {
     this.addCommandToHistory(batch);
     this.clearSelection();
     this.call('changed', [layer]);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Resolution, crop to content and view (resolution.ts)
+
+  getResolution(): resolution.Resolution {
+    return resolution.getResolution(this);
+  }
+
+  setResolution(width: number | string, height: number | string): [number | string, number | string] | false {
+    return resolution.setResolution(this, width, height);
+  }
+
+  setZoom(zoom: number): void {
+    resolution.setZoom(this, zoom);
+  }
+
+  setBBoxZoom(
+    target: resolution.ZoomBox | string,
+    viewW: number,
+    viewH: number,
+  ): resolution.BBoxZoom | false | undefined {
+    return resolution.setBBoxZoom(this, target, viewW, viewH);
+  }
+
+  getOffset(): { x: number; y: number } {
+    return resolution.getOffset(this);
+  }
+
+  updateCanvas(width: number, height: number): resolution.CanvasOffset {
+    return resolution.updateCanvas(this, width, height);
+  }
+
+  setBackground(color: string, url?: string | null): void {
+    resolution.setBackground(this, color, url);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Pinch scaling and rotation (pinch.ts)
+
+  scaleSelectedStart(touch1: pinch.TouchPoint, touch2: pinch.TouchPoint): void {
+    pinch.scaleSelectedStart(this, touch1, touch2);
+  }
+
+  scaleSelected(touch1: pinch.TouchPoint, touch2: pinch.TouchPoint): void {
+    pinch.scaleSelected(this, touch1, touch2);
+  }
+
+  scaleSelectedEnd(): void {
+    pinch.scaleSelectedEnd(this);
+  }
+
+  scaleElementStart(elem: Element | null | undefined): void {
+    pinch.scaleElementStart(this, elem);
+  }
+
+  scaleElementMove(elem: Element | null | undefined, sx: number, sy: number): void {
+    pinch.scaleElementMove(this, elem, sx, sy);
+  }
+
+  scaleElementEnd(elem: Element | null | undefined): void {
+    pinch.scaleElementEnd(this, elem);
+  }
+
+  scaleElement(elem: Element | null | undefined, sx: number, sy: number): void {
+    pinch.scaleElement(this, elem, sx, sy);
+  }
+
+  setRotationAngle(angle: number | string, preventUndo?: boolean): void {
+    pinch.setRotationAngle(this, angle, preventUndo);
+  }
+
+  rotateSelectedObject(angle: number | string, preventUndo?: boolean): void {
+    pinch.setRotationAngle(this, angle, preventUndo);
+  }
+
+  rotateSelectedObjectDelta(delta: number): void {
+    pinch.rotateSelectedObjectDelta(this, delta);
   }
 
   // ---------------------------------------------------------------------------------------
