@@ -152,6 +152,28 @@ describe('setSvgString: layers, ids and nonce', () => {
   });
 });
 
+describe('setSvgString: flattening', () => {
+  test('every transformed element is flattened; a failure is noted and the walk goes on', () => {
+    const canvas = makeCanvas();
+    const seen: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(canvas, 'recalculateDimensions').mockImplementation((el) => {
+      seen.push((el as Element).id);
+      if (seen.length === 1) throw new Error('cannot flatten');
+      return null;
+    });
+    const ok = canvas.setSvgString(
+      svg(
+        'width="50" height="50"',
+        '<g><title>L</title><rect id="a" transform="translate(1,2)"/><rect id="b"/><circle id="c" transform="scale(2)"/></g>',
+      ),
+    );
+    expect(ok).toBe(true);
+    expect(seen.sort()).toEqual(['a', 'c']);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('setSvgString: nested svg', () => {
   test('a lone child of a g gets that g as wrapper, others a new one; in defs it stays', () => {
     const canvas = makeCanvas();
@@ -628,5 +650,94 @@ describe('uniquifyElems, setUseData, convertGradients', () => {
     expect(attrs('gt')).toEqual(['0', '0', '0.5', '0', null, null]);
     expect(attrs('gz')).toEqual(['0', null, '5', null, 'userSpaceOnUse', null]);
     expect(g.querySelector('#gr')!.getAttribute('gradientUnits')).toBe('userSpaceOnUse');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('convertToGroup', () => {
+  const box = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 100) / 100);
+  };
+
+  test('a placed import becomes a group in its place, looking the same; undo brings the use back', () => {
+    const canvas = makeCanvas({ dimensions: [640, 480] });
+    const text = svg(
+      'width="300" height="100" viewBox="10 20 150 50"',
+      '<rect x="10" y="20" width="150" height="50" fill="#0f0"/>',
+    );
+    canvas.importSvgString(text);
+    const layer = canvas.getCurrentDrawing().getCurrentLayer()!;
+    const use = layer.querySelector('use')!;
+    use.setAttribute('x', '7');
+    const symbol = canvas.getSVGContent().querySelector('symbol')!;
+    const before = box(use);
+    const prev = use.previousSibling;
+    canvas.convertToGroup(use);
+    expect(use.parentNode).toBeNull();
+    const g = prev!.nextSibling as Element;
+    expect(g.localName).toBe('g');
+    expect(g.id).toMatch(/^svg_\d+$/);
+    expect(box(g)).toEqual(before);
+    expect(symbol.parentNode).toBeNull();
+    expect(canvas.getSelectedElems()[0]).toBe(g);
+    canvas.undoMgr.undo();
+    expect(use.parentNode).toBe(layer);
+    expect(g.parentNode).toBeNull();
+    expect(symbol.parentNode).not.toBeNull();
+  });
+
+  test("a use that was its parent's first child; the symbol stays while another use shows it", () => {
+    const canvas = makeCanvas();
+    const text = svg('width="10" height="10"', '<rect width="10" height="10"/>');
+    canvas.importSvgString(text);
+    canvas.importSvgString(text);
+    const layer = canvas.getCurrentDrawing().getCurrentLayer()!;
+    const [first, second] = Array.from(layer.querySelectorAll('use'));
+    layer.insertBefore(first, layer.firstChild);
+    const before = box(first);
+    canvas.convertToGroup(first);
+    expect(layer.firstElementChild?.localName).toBe('g');
+    expect(box(layer.firstElementChild!)).toEqual(before);
+    expect(canvas.getSVGContent().querySelector('symbol')).not.toBeNull();
+    expect(second.parentNode).toBe(layer);
+  });
+
+  test('a wrapper dissolves its nested svg, keeping the look, viewBox scale included; undo wraps again', () => {
+    const canvas = makeCanvas();
+    canvas.setSvgString(
+      svg(
+        'width="200" height="200"',
+        '<g><title>L</title><svg x="10" y="20" width="100" height="50" viewBox="0 0 10 10"><rect id="in" x="1" y="2" width="3" height="4"/></svg></g>',
+      ),
+    );
+    const inner = canvas.getElem('in')!;
+    const nested = inner.parentElement!;
+    const wrapper = nested.parentElement!;
+    const before = box(inner);
+    const selected = vi.fn();
+    canvas.bind('selected', selected);
+    canvas.convertToGroup(wrapper);
+    expect(nested.parentNode).toBeNull();
+    expect(inner.parentNode).toBe(wrapper);
+    expect(elementdata.hasData(wrapper, 'gsvg')).toBe(false);
+    expect(box(inner)).toEqual(before);
+    expect(selected).toHaveBeenLastCalledWith(window, [wrapper]);
+    canvas.undoMgr.undo();
+    expect(inner.parentNode).toBe(nested);
+    expect(nested.parentNode).toBe(wrapper);
+    expect(elementdata.getData(wrapper, 'gsvg')).toBe(nested);
+    expect(box(inner)).toEqual(before);
+  });
+
+  test('anything else is only noted', () => {
+    const canvas = makeCanvas();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const rect = canvas.addSvgElementFromJson({ element: 'rect', attr: { width: 5, height: 5 } });
+    const before = canvas.getSVGContent().outerHTML;
+    canvas.convertToGroup(rect);
+    expect(log).toHaveBeenCalledWith('Unexpected element to ungroup:', rect);
+    expect(canvas.getSVGContent().outerHTML).toBe(before);
   });
 });

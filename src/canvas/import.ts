@@ -48,8 +48,11 @@ export interface ImportContext {
   getStrokedBBox(elems?: ArrayLike<Node | null | undefined>): utilities.BBox | null | false;
   addCommandToHistory(cmd: history.HistoryCommand): void;
   findDefs(): Element;
-  // Supplied by the flattening, the serializer and the gestures where they are present.
+  readonly selectedElements: Slot[];
+  selectOnly(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  // Supplied by the flattening, the serializer, the gestures and the grouping where present.
   recalculateDimensions?(elem: Element): unknown;
+  pushGroupProperties?(g: Element, undoable?: boolean): history.HistoryCommand | null | undefined;
   embedImage?(url: string, callback?: (entry: unknown) => void): void;
   preventClickDefault?(elem: Element): void;
 }
@@ -205,7 +208,7 @@ function resolveCurrentColor(el: Element, inherited: string | null): void {
  * then pass the sanitizer's checks where they now stand. Parents come before their nested svg
  * elements, so values carried into a nested svg travel on.
  */
-function carryPaint(doc: Document): void {
+function carryPaint(doc: Document, mayHaveCurrentColor: boolean | null): void {
   const root = doc.documentElement;
   if (!root) return;
   const svgs = [root, ...Array.from(root.getElementsByTagNameNS(SVGNS, 'svg'))];
@@ -213,7 +216,7 @@ function carryPaint(doc: Document): void {
     const paint = ownPaint(svg);
     if (paint.length) pushDown(svg, paint);
   }
-  if (hasCurrentColor(root)) resolveCurrentColor(root, null);
+  if (mayHaveCurrentColor ?? hasCurrentColor(root)) resolveCurrentColor(root, null);
 }
 
 // A quick look before the walk: most drawings never write currentColor.
@@ -233,7 +236,12 @@ function hasCurrentColor(root: Element): boolean {
 
 /** Sanitizes a parsed drawing and writes every path's data in absolute form. */
 export function prepareSvg(newDoc: Document): void {
-  carryPaint(newDoc);
+  prepare(newDoc, null);
+}
+
+// With the source text at hand, a look at the text tells whether currentColor occurs at all.
+function prepare(newDoc: Document, text: string | null): void {
+  carryPaint(newDoc, text === null ? null : /currentcolor/i.test(text));
   sanitize.sanitizeSvg(newDoc.documentElement);
   const paths = Array.from(newDoc.getElementsByTagNameNS(SVGNS, 'path'));
   for (const path of paths) {
@@ -534,7 +542,7 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
   let newDoc: Document;
   try {
     newDoc = utilities.text2xml(xmlString);
-    prepareSvg(newDoc);
+    prepare(newDoc, xmlString);
   } catch (e) {
     console.log(e);
     return false;
@@ -596,7 +604,10 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
     setUseData(root);
     convertGradients(ctx, root);
 
+    // Only a transform attribute gives flattening something to do; elements without one are
+    // passed over, which for a large drawing saves building a list for every element.
     utilities.walkTreePost(root, (el) => {
+      if (!el.hasAttribute('transform')) return;
       try {
         recalc(ctx, el);
       } catch (e) {
@@ -703,7 +714,7 @@ export function importSvgString(ctx: ImportContext, xmlString: string, _fromDrop
       xform = known.xform;
     } else {
       const newDoc = utilities.text2xml(xmlString);
-      prepareSvg(newDoc);
+      prepare(newDoc, xmlString);
       const pageDoc = ctx.svgroot.ownerDocument;
       const svg = pageDoc.importNode(newDoc.documentElement, true) as Element;
       uniquifyElems(ctx, svg);
@@ -755,4 +766,210 @@ export function importSvgString(ctx: ImportContext, xmlString: string, _fromDrop
     for (const el of added) el.remove();
     return false;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Back to a plain group
+
+interface Placement {
+  a: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/**
+ * How the content of an svg or symbol with the given viewport is placed in its parent: the
+ * viewport's origin and, with a viewBox, the scale and alignment that preserveAspectRatio asks.
+ */
+function placement(el: Element, x: number, y: number, w: number, h: number): Placement {
+  const vb = viewBoxNumbers(el);
+  if (!vb || !(vb[2] > 0) || !(vb[3] > 0) || !(w > 0) || !(h > 0)) {
+    return { a: 1, d: 1, e: x - (vb?.[0] ?? 0), f: y - (vb?.[1] ?? 0) };
+  }
+  const [vx, vy, vw, vh] = vb;
+  const par = (el.getAttribute('preserveAspectRatio') ?? '').trim().split(/\s+/);
+  const align = par[0] || 'xMidYMid';
+  if (align === 'none') return { a: w / vw, d: h / vh, e: x - (vx * w) / vw, f: y - (vy * h) / vh };
+  const s = par[1] === 'slice' ? Math.max(w / vw, h / vh) : Math.min(w / vw, h / vh);
+  const at = (part: string) => (part === 'Min' ? 0 : part === 'Max' ? 1 : 0.5);
+  const ax = at(align.slice(1, 4));
+  const ay = at(align.slice(5, 8));
+  return { a: s, d: s, e: x + ax * (w - vw * s) - vx * s, f: y + ay * (h - vh * s) - vy * s };
+}
+
+function placementText(p: Placement): string {
+  const n = (v: number) => String(v);
+  if (p.a === 1 && p.d === 1) return `translate(${n(p.e)},${n(p.f)})`;
+  return `matrix(${n(p.a)},0,0,${n(p.d)},${n(p.e)},${n(p.f)})`;
+}
+
+// A nested svg's length, absent counting as the default that SVG gives it.
+function viewportLength(el: Element, name: 'x' | 'y' | 'width' | 'height', fallback: string): number {
+  const v = el.getAttribute(name);
+  const n = units.convertToNum(name, v === null || v.trim() === '' ? fallback : v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Undoing the dissolution of a wrapped svg must make the group a wrapper again, which the plain
+ * element commands cannot know.
+ */
+class UnwrapCommand extends history.BatchCommand {
+  private readonly wrapper: Element;
+  private readonly svg: Element;
+
+  constructor(wrapper: Element, svg: Element) {
+    super();
+    this.wrapper = wrapper;
+    this.svg = svg;
+  }
+
+  protected redo(handler?: history.HistoryEventHandler | null): void {
+    super.redo(handler);
+    elementdata.removeData(this.wrapper, 'gsvg');
+  }
+
+  protected undo(handler?: history.HistoryEventHandler | null): void {
+    super.undo(handler);
+    elementdata.setData(this.wrapper, 'gsvg', this.svg);
+  }
+}
+
+function idsForNewContent(ctx: ImportContext, g: Element): void {
+  for (const el of Array.from(g.getElementsByTagName('*'))) {
+    if (!el.id && ID_KINDS.has(el.localName) && el.namespaceURI === SVGNS) el.id = ctx.getNextId();
+  }
+}
+
+function flattenTree(ctx: ImportContext, g: Element): void {
+  utilities.walkTreePost(g, (el) => {
+    try {
+      recalc(ctx, el);
+    } catch (e) {
+      console.log(e);
+    }
+  });
+}
+
+function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
+  const x = viewportLength(svg, 'x', '0');
+  const y = viewportLength(svg, 'y', '0');
+  const w = viewportLength(svg, 'width', '100%');
+  const h = viewportLength(svg, 'height', '100%');
+  const place = placement(svg, x, y, w, h);
+  const batch = new UnwrapCommand(wrapper, svg);
+  const oldTransform = wrapper.getAttribute('transform');
+  for (let child = svg.firstChild; child; child = svg.firstChild) {
+    const nextInSvg = child.nextSibling;
+    wrapper.insertBefore(child, svg);
+    if (child.nodeType === Node.ELEMENT_NODE) {
+      batch.addSubCommand(new history.MoveElementCommand(child as Element, nextInSvg, svg));
+    }
+  }
+  const next = svg.nextSibling;
+  svg.remove();
+  batch.addSubCommand(new history.RemoveElementCommand(svg, next, wrapper));
+  elementdata.removeData(wrapper, 'gsvg');
+  // The svg's viewport (its x and y, and the scale its viewBox gives) now belongs to the group.
+  const text = placementText(place);
+  wrapper.setAttribute('transform', oldTransform ? `${oldTransform} ${text}` : text);
+  transformlist.removeElementFromListMap(wrapper);
+  batch.addSubCommand(new history.ChangeElementCommand(wrapper, { transform: oldTransform }));
+  const flat = ctx.recalculateDimensions?.(wrapper) as history.HistoryCommand | null | undefined;
+  if (flat) batch.addSubCommand(flat);
+  ctx.addCommandToHistory(batch);
+  ctx.call('selected', [wrapper]);
+}
+
+function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
+  const batch = new history.BatchCommand();
+  const isViewport = symbol.localName === 'symbol' || symbol.localName === 'svg';
+  let place: Placement;
+  const ux = viewportLength(use, 'x', '0');
+  const uy = viewportLength(use, 'y', '0');
+  if (isViewport) {
+    // The use's own size, else the element's, sets the viewport its viewBox is fitted into.
+    const size = (name: 'width' | 'height') =>
+      use.getAttribute(name) !== null
+        ? viewportLength(use, name, '100%')
+        : viewportLength(symbol, name, '100%');
+    const sx = symbol.localName === 'svg' ? viewportLength(symbol, 'x', '0') : 0;
+    const sy = symbol.localName === 'svg' ? viewportLength(symbol, 'y', '0') : 0;
+    place = placement(symbol, ux + sx, uy + sy, size('width'), size('height'));
+  } else {
+    place = { a: 1, d: 1, e: ux, f: uy };
+  }
+  const xform = `${use.getAttribute('transform') ?? ''} ${placementText(place)}`;
+
+  const parent = use.parentNode as Element;
+  const prev = use.previousSibling;
+  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
+  use.remove();
+
+  const content = ctx.svgcontent;
+  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
+    (u) => elementdata.getData(u, 'symbol') === symbol,
+  ).length;
+
+  const doc = content.ownerDocument;
+  const g = doc.createElementNS(SVGNS, 'g');
+  const gecko = browser.isGecko();
+  if (isViewport) {
+    for (const child of Array.from(symbol.childNodes)) g.appendChild(child.cloneNode(true));
+  } else {
+    // A use of a plain element: the group holds a copy of that element.
+    g.appendChild(symbol.cloneNode(true));
+  }
+  if (gecko) {
+    for (const el of Array.from(ctx.findDefs().querySelectorAll(PAINT_SERVERS)))
+      g.appendChild(el.cloneNode(true));
+  }
+  g.setAttribute('transform', xform);
+  uniquifyElems(ctx, g);
+  if (gecko) {
+    const defs = ctx.findDefs();
+    for (const el of Array.from(g.querySelectorAll(PAINT_SERVERS))) defs.appendChild(el);
+  }
+  g.id = ctx.getNextId();
+  parent.insertBefore(g, prev ? prev.nextSibling : parent.firstChild);
+
+  if (content.contains(symbol) && isViewport && remaining === 0) {
+    const symParent = symbol.parentNode as Element;
+    const symNext = symbol.nextSibling;
+    symbol.remove();
+    batch.addSubCommand(new history.RemoveElementCommand(symbol, symNext, symParent));
+  }
+  batch.addSubCommand(new history.InsertElementCommand(g));
+
+  setUseData(g);
+  convertGradients(ctx, g);
+  flattenTree(ctx, g);
+  idsForNewContent(ctx, g);
+
+  ctx.selectOnly([g]);
+  const pushed = ctx.pushGroupProperties?.(g, true);
+  if (pushed) batch.addSubCommand(pushed);
+  ctx.addCommandToHistory(batch);
+}
+
+/**
+ * Turns a wrapper group (its nested svg dissolved into it) or a use of a symbol (a copy of the
+ * symbol's content in its place) into a plain group; both are one undoable step. Anything else
+ * is only noted on the console.
+ */
+export function convertToGroup(ctx: ImportContext, elem?: Element | null): void {
+  const el = elem ?? ctx.selectedElements[0] ?? null;
+  if (!el) return;
+  const gsvg = elementdata.getData(el, 'gsvg');
+  if (gsvg && gsvg.parentNode === el) {
+    unwrapSvg(ctx, el, gsvg);
+    return;
+  }
+  const symbol = el.localName === 'use' ? elementdata.getData(el, 'symbol') : undefined;
+  if (symbol) {
+    unwrapUse(ctx, el, symbol);
+    return;
+  }
+  console.log('Unexpected element to ungroup:', el);
 }
