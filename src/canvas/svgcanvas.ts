@@ -840,6 +840,10 @@ export class SvgCanvas {
     return importer.getRefElem(attrVal);
   }
 
+  convertToGroup(elem?: Element | null): void {
+    importer.convertToGroup(this, elem);
+  }
+
   // The blur region belongs to the paint code; until it is wired in, this changes nothing.
   setBlurOffsets(_filter: Element | null, _stdDev: unknown): void {}
 }
