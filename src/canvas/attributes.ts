@@ -1,0 +1,277 @@
+// Attribute changes of the selection, with and without a history step, and the setters built on
+// them: image and link addresses, rect corner radius. Names and values come from the shell's
+// controls, from extensions and from other windows' messages, so every change passes the same
+// whitelist the import applies: a name the sanitizer would strip, an event handler or an
+// address with a refused scheme is not written.
+import * as history from '../foundation/history';
+import * as math from '../foundation/math';
+import { SVGNS, VLNS, XLINKNS, XMLNS } from '../foundation/namespaces';
+import * as sanitize from '../foundation/sanitize';
+import * as transformlist from '../foundation/transformlist';
+import * as utilities from '../foundation/utilities';
+import { moveSelectedElements, type OpsContext, type Slot } from './elementops';
+import type { StyleValue } from './style';
+
+const EVENT_ATTR = /^on/i;
+const PREFIXES: Record<string, string> = { xlink: XLINKNS, xml: XMLNS, vl: VLNS };
+
+function namespaceOf(name: string): string | null {
+  const colon = name.indexOf(':');
+  return colon > 0 ? (PREFIXES[name.slice(0, colon)] ?? null) : null;
+}
+
+/** The value a setter name reads on the element: text content, href or attribute. */
+function readValue(elem: Element, name: string): string | null {
+  if (name === '#text') return elem.textContent;
+  if (name === '#href') return utilities.getHref(elem);
+  const ns = namespaceOf(name);
+  return ns ? elem.getAttributeNS(ns, name.slice(name.indexOf(':') + 1)) : elem.getAttribute(name);
+}
+
+function writeValue(elem: Element, name: string, value: string): void {
+  if (name === '#text') {
+    elem.textContent = value;
+  } else if (name === '#href') {
+    utilities.setHref(elem, value);
+  } else {
+    const ns = namespaceOf(name);
+    if (ns) elem.setAttributeNS(ns, name, value);
+    else elem.setAttribute(name, value);
+  }
+}
+
+/**
+ * The value as the import's sanitizer would leave it on an element of this kind, or null when
+ * it would strip it (a name outside the whitelist, an event handler, a reference out of the
+ * drawing, an address with a refused scheme). A detached element of the same kind is written
+ * and cleaned, so the rule is the sanitizer's own, not a copy of it.
+ */
+export function sanitizedValue(elem: Element, name: string, value: string): string | null {
+  if (name === '#text') return value;
+  const local = name.slice(name.indexOf(':') + 1);
+  if (name === '' || EVENT_ATTR.test(local)) return null;
+  const doc = elem.ownerDocument;
+  let probe: Element;
+  try {
+    probe = doc.createElementNS(elem.namespaceURI, elem.nodeName);
+    writeValue(probe, name, value);
+  } catch {
+    return null; // not a name an attribute can have
+  }
+  const holder = doc.createElementNS(SVGNS, 'g');
+  holder.appendChild(probe);
+  try {
+    sanitize.sanitizeSvg(probe);
+  } catch {
+    return null;
+  }
+  if (probe.parentNode !== holder) return null;
+  return readValue(probe, name);
+}
+
+/** Whether a link may point at the address: "#" targets, http, https and mailto only. */
+export function isSafeLinkURL(url: string): boolean {
+  const form = String(url)
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+    .replace(/[\t\n\r]/g, '');
+  if (form === '' || form.startsWith('#')) return true;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(form);
+  return !!m && ['http', 'https', 'mailto'].includes(m[1].toLowerCase());
+}
+
+/** Whether an image may be loaded from the address: no script or unknown schemes. */
+export function isSafeImageURL(url: string): boolean {
+  return sanitize.isSafeHref(String(url), { allowDataImages: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attribute changes
+
+type AttrContext = OpsContext;
+
+function isMovedByPosition(elem: Element, name: string): boolean {
+  return (name === 'x' || name === 'y') && ['g', 'polyline', 'path'].includes(elem.localName);
+}
+
+/** Keeps a rotation turning about the centre of the element's changed box. */
+function recentreRotation(ctx: AttrContext, elem: Element): void {
+  const angle = utilities.getRotationAngle(elem);
+  if (!angle) return;
+  const tlist = transformlist.getTransformList(elem);
+  const box = utilities.getBBox(elem);
+  if (!tlist || !box) return;
+  for (let n = tlist.numberOfItems - 1; n >= 0; n--) {
+    if (tlist.getItem(n).type !== 4) continue;
+    tlist.removeItem(n);
+    const m = math.transformListToTransform(tlist).matrix;
+    const c = math.transformPoint(box.x + box.width / 2, box.y + box.height / 2, m);
+    const rotate = ctx.svgroot.createSVGTransform();
+    rotate.setRotate(angle, c.x, c.y);
+    tlist.insertItemBefore(rotate, n);
+    return;
+  }
+}
+
+/**
+ * Sets the attribute (or "#text", "#href") on the elements (default: the selection) without
+ * recording it. x and y of a group, polyline or path move the selection instead, so that this
+ * element's stroked box starts there. Refused names and values are left out, with a note.
+ */
+export function changeSelectedAttributeNoUndo(
+  ctx: AttrContext,
+  name: string,
+  value: StyleValue,
+  elems?: ArrayLike<Slot>,
+): void {
+  const list = elems ?? ctx.selectedElements;
+  if (ctx.editMode === 'pathedit') {
+    const moveNode = ctx.pathActions?.moveNode;
+    if (typeof moveNode === 'function') moveNode.call(ctx.pathActions, name, value);
+  }
+  const text = String(value);
+  for (let i = list.length - 1; i >= 0; i--) {
+    const elem = list[i];
+    if (!elem) continue;
+    if (ctx.editMode === 'textedit' && name !== '#text' && elem.textContent) {
+      const toSelectMode = ctx.textActions?.toSelectMode;
+      if (typeof toSelectMode === 'function') toSelectMode.call(ctx.textActions, elem);
+    }
+    if (isMovedByPosition(elem, name)) {
+      const target = Number(value);
+      const box = ctx.getStrokedBBox([elem]);
+      if (!box || !Number.isFinite(target)) continue;
+      const diff = (target - (name === 'x' ? box.x : box.y)) * ctx.zoomFactor;
+      moveSelectedElements(ctx, name === 'x' ? diff : 0, name === 'y' ? diff : 0, true);
+      continue;
+    }
+    const safe = sanitizedValue(elem, name, text);
+    if (safe === null) {
+      console.log(`Refused to set "${name}" on ${elem.localName}`);
+      continue;
+    }
+    if ((readValue(elem, name) ?? '') === safe) continue;
+    writeValue(elem, name, safe);
+    if (ctx.selectedElements.includes(elem)) {
+      // The overlay follows after the current change has settled (a drag sends many).
+      setTimeout(() => {
+        if (elem.parentNode && ctx.selectedElements.includes(elem)) {
+          ctx.selectorManager.requestSelector(elem)?.resize();
+        }
+      }, 0);
+    }
+    if (name !== 'transform') recentreRotation(ctx, elem);
+  }
+}
+
+/** As `changeSelectedAttributeNoUndo`, recorded as one step "Change " + name when anything changed. */
+export function changeSelectedAttribute(
+  ctx: AttrContext,
+  name: string,
+  value: StyleValue,
+  elems?: ArrayLike<Slot>,
+): void {
+  const list = elems ?? ctx.selectedElements;
+  ctx.undoMgr.beginUndoableChange(name, list);
+  changeSelectedAttributeNoUndo(ctx, name, value, list);
+  const batch = ctx.undoMgr.finishUndoableChange();
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image and link addresses
+
+/**
+ * Points the first selected element at a new image and, once it has loaded, gives it the
+ * image's natural size; both are one step. An image that does not load leaves the old address.
+ */
+export function setImageURL(ctx: AttrContext, url: string): void {
+  const elem = ctx.selectedElements[0];
+  if (!elem) return;
+  url = String(url);
+  if (!isSafeImageURL(url)) {
+    console.log('Refused image address');
+    return;
+  }
+  const oldHref = utilities.getHref(elem);
+  if (oldHref === url && elem.getAttribute('width') && elem.getAttribute('height')) return;
+  const batch = new history.BatchCommand('Change Image URL');
+  utilities.setHref(elem, url);
+  batch.addSubCommand(new history.ChangeElementCommand(elem, { '#href': oldHref }));
+
+  const img = new Image();
+  img.addEventListener('load', () => {
+    const changes = { width: elem.getAttribute('width'), height: elem.getAttribute('height') };
+    elem.setAttribute('width', String(img.naturalWidth));
+    elem.setAttribute('height', String(img.naturalHeight));
+    ctx.selectorManager.requestSelector(elem)?.resize();
+    batch.addSubCommand(new history.ChangeElementCommand(elem, changes));
+    ctx.addCommandToHistory(batch);
+    ctx.call('changed', [elem]);
+  });
+  img.addEventListener('error', () => {
+    // Unless a later change has replaced it, the address that failed goes again.
+    if (utilities.getHref(elem) !== url) return;
+    if (oldHref === null) elem.removeAttributeNS(XLINKNS, 'href');
+    else utilities.setHref(elem, oldHref);
+  });
+  img.src = url;
+}
+
+function nearestLink(ctx: AttrContext, elem: Element): Element | null {
+  for (let el: Element | null = elem; el && el !== ctx.svgcontent; el = el.parentElement) {
+    if (el.localName === 'a') return el;
+  }
+  return null;
+}
+
+/** Changes the address of the selected link, or of the link around the first selected element. */
+export function setLinkURL(ctx: AttrContext, url: string): void {
+  const first = ctx.selectedElements[0];
+  if (!first) return;
+  const link = nearestLink(ctx, first);
+  if (!link) return;
+  url = String(url);
+  if (!isSafeLinkURL(url)) {
+    console.log('Refused link address');
+    return;
+  }
+  const old = utilities.getHref(link);
+  if (old === url) return;
+  utilities.setHref(link, url);
+  const batch = new history.BatchCommand('Change Link URL');
+  batch.addSubCommand(new history.ChangeElementCommand(link, { '#href': old }));
+  ctx.addCommandToHistory(batch);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Same kind and corner radius
+
+/** Null for an empty list; else whether every slot of the selection holds its first one's kind. */
+export function elementsAreSame(ctx: AttrContext, elements: ArrayLike<Slot>): boolean | null {
+  if (!elements.length || !elements[0]) return null;
+  const sel = ctx.selectedElements;
+  const first = sel[0];
+  if (!first) return false;
+  for (const el of sel) {
+    if (!el || el.nodeName !== first.nodeName) return false;
+  }
+  return true;
+}
+
+/** Rounds the corners of the selected rects; each changed rect is its own step. */
+export function setRectRadius(ctx: AttrContext, r: StyleValue): void {
+  const sel = ctx.selectedElements;
+  const first = sel[0];
+  if (!first || !elementsAreSame(ctx, sel) || first.localName !== 'rect') return;
+  const radius = Number(r);
+  if (!Number.isFinite(radius) || radius < 0) return;
+  const text = String(r);
+  for (const elem of sel) {
+    if (!elem || elem.getAttribute('rx') === text) continue;
+    const changes = { rx: elem.getAttribute('rx'), ry: elem.getAttribute('ry') };
+    elem.setAttribute('rx', text);
+    elem.setAttribute('ry', text);
+    ctx.addCommandToHistory(new history.ChangeElementCommand(elem, changes, 'Radius'));
+    ctx.call('changed', [elem]);
+  }
+}

@@ -1,0 +1,440 @@
+// Operations that change which elements exist and where they stand: delete, the clipboard, the
+// z-order moves, translation by an offset, cloning, and the deep copy they rely on. Each records
+// one history step (paste and clone record their move first, as a step of its own) and reports
+// through the canvas events. The canvas passes itself as the context.
+import * as browser from '../foundation/browser';
+import * as history from '../foundation/history';
+import * as transformlist from '../foundation/transformlist';
+import type { BBox } from '../foundation/utilities';
+import * as utilities from '../foundation/utilities';
+import * as elementdata from './elementdata';
+import * as pathmodel from './path/model';
+import { convertPath } from './pathdata';
+import type { ElementJson, ShapeStyle } from './style';
+
+export type Slot = Element | null | undefined;
+
+/** The overlay's selector of one element, as these operations use it. */
+interface SelectorLike {
+  resize(): void;
+}
+
+/** What the element operations need of the canvas; SvgCanvas passes itself. */
+export interface OpsContext {
+  selectedElements: Slot[];
+  clipBoard: Slot[];
+  readonly svgroot: SVGSVGElement;
+  readonly svgcontent: Element;
+  readonly zoomFactor: number;
+  readonly contextGroup: Element | null;
+  hitCache: unknown[];
+  readonly editMode: string;
+  readonly contentW: number;
+  readonly contentH: number;
+  gestureStartTransform: string | null;
+  readonly shapeStyle: ShapeStyle;
+  readonly selectorManager: {
+    requestSelector(elem: Element | null | undefined): SelectorLike | null;
+    releaseSelector(elem: Element | null | undefined): void;
+  };
+  readonly undoMgr: {
+    beginUndoableChange(attrName: string, elems: ArrayLike<Element | null | undefined>): void;
+    finishUndoableChange(): history.BatchCommand;
+  };
+  readonly pathActions: { [key: string]: unknown } | null;
+  readonly textActions: { [key: string]: unknown } | null;
+  getCurrentDrawing(): { getCurrentLayer(): Element | null };
+  getNextId(): string;
+  call(event: string, payload?: unknown): unknown;
+  clearSelection(noCall?: boolean): void;
+  addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  selectOnly(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  getIntersectionList(rect?: BBox | null): Element[] | null;
+  getStrokedBBox(elems?: ArrayLike<Node | null | undefined>): BBox | null | false;
+  addCommandToHistory(cmd: history.HistoryCommand): void;
+  addSvgElementFromJson(data: ElementJson): Element;
+  findDefs(): Element;
+  setBlurOffsets(filter: Element | null, stdDev: unknown): void;
+  preventClickDefault(elem: Element): void;
+  // Supplied by the flattening, the import and the paint code where they are present.
+  recalculateDimensions?(elem: Element): history.HistoryCommand | null | undefined;
+  convertToGroup?(elem?: Element | null): unknown;
+  getBlur?(elem: Element): number | string;
+}
+
+/** Offsets for `moveSelectedElements`: one number for all, or one per selection slot. */
+export type Offset = number | readonly number[];
+
+// ---------------------------------------------------------------------------------------------
+// Shared helpers
+
+/** Where new and copied elements go: the entered group, else the current layer. */
+export function insertionParent(ctx: OpsContext): Element | null {
+  return ctx.contextGroup ?? ctx.getCurrentDrawing().getCurrentLayer();
+}
+
+/** The selection's elements from the first slot up to the first empty one. */
+export function leadingSelection(ctx: OpsContext): Element[] {
+  const out: Element[] = [];
+  for (const el of ctx.selectedElements) {
+    if (!el) break;
+    out.push(el);
+  }
+  return out;
+}
+
+/** Inserts the item at the front of the list (appends to an empty list). */
+export function insertAtFront(tlist: transformlist.TransformList, item: SVGTransform): void {
+  if (tlist.numberOfItems) tlist.insertItemBefore(item, 0);
+  else tlist.appendItem(item);
+}
+
+/**
+ * Flattens the element's transform list and gives back the command to record. The flattening
+ * records the gesture's start transform as the old one; outside a gesture that text belongs to
+ * whatever element was last pressed, so it is set to this element's own transform before the
+ * change for the time of the call: an undo then puts back what this element had.
+ */
+export function flattenElement(
+  ctx: OpsContext,
+  elem: Element,
+  oldTransform: string | null,
+): history.HistoryCommand | null {
+  if (!ctx.recalculateDimensions) {
+    // Without the flattening the items stay in the list; the change is still undoable.
+    const now = elem.getAttribute('transform');
+    return now === oldTransform ? null : new history.ChangeElementCommand(elem, { transform: oldTransform });
+  }
+  const saved = ctx.gestureStartTransform;
+  ctx.gestureStartTransform = oldTransform ?? '';
+  let cmd: history.HistoryCommand | null;
+  try {
+    cmd = ctx.recalculateDimensions(elem) ?? null;
+  } finally {
+    ctx.gestureStartTransform = saved;
+  }
+  // Where the flattening keeps the new items (a lone matrix on a rect, say) it records
+  // nothing, though the transform did change: that change must be undoable too.
+  if (!cmd && (elem.getAttribute('transform') ?? '') !== (oldTransform ?? '')) {
+    cmd = new history.ChangeElementCommand(elem, { transform: oldTransform });
+  }
+  return cmd;
+}
+
+function makeTranslate(ctx: OpsContext, dx: number, dy: number): SVGTransform {
+  const xform = ctx.svgroot.createSVGTransform();
+  xform.setTranslate(dx, dy);
+  return xform;
+}
+
+// Attributes that run script when the element is shown or touched: never carried into a copy.
+const EVENT_ATTR = /^on/i;
+
+// ---------------------------------------------------------------------------------------------
+// Deep copy
+
+/**
+ * A deep copy of the element with fresh ids, not yet in the document. Children are copied
+ * before their parent takes its id, so the ids of a copied tree come out in post-order.
+ * Comments and CDATA sections are left out; event-handler attributes are never copied.
+ */
+export function copyElem(ctx: OpsContext, elem: Element): Element {
+  const doc = elem.ownerDocument;
+  const copy = doc.createElementNS(elem.namespaceURI, elem.nodeName);
+  for (const attr of Array.from(elem.attributes)) {
+    if (attr.localName === '-moz-math-font-style' || EVENT_ATTR.test(attr.localName)) continue;
+    copy.setAttributeNS(attr.namespaceURI, attr.nodeName, attr.value);
+  }
+  if (browser.isWebkit() && elem.localName === 'path') {
+    const d = convertPath(elem as SVGPathElement);
+    copy.setAttribute('d', d);
+  }
+  for (let child = elem.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.ELEMENT_NODE) {
+      copy.appendChild(copyElem(ctx, child as Element));
+    } else if (child.nodeType === Node.TEXT_NODE) {
+      copy.appendChild(doc.createTextNode(child.nodeValue ?? ''));
+    }
+  }
+  if (elementdata.hasData(elem, 'gsvg')) {
+    const first = copy.firstElementChild;
+    if (first) elementdata.setData(copy, 'gsvg', first);
+  } else if (elementdata.hasData(elem, 'symbol')) {
+    const symbol = elementdata.getData(elem, 'symbol') as Element;
+    elementdata.setData(copy, 'ref', symbol);
+    elementdata.setData(copy, 'symbol', symbol);
+  } else if (copy.localName === 'image') {
+    ctx.preventClickDefault(copy);
+  }
+  copy.id = ctx.getNextId();
+  return copy;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Delete, cut, copy, paste
+
+function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Element[] {
+  const batch = new history.BatchCommand(text);
+  const removed: Element[] = [];
+  const sel = ctx.selectedElements;
+  const elems = leadingSelection(ctx);
+  for (let i = 0; i < elems.length; i++) {
+    const selected = elems[i];
+    let parent = selected.parentNode;
+    if (!parent) continue;
+    ctx.selectorManager.releaseSelector(selected);
+    pathmodel.removePath_(selected.id);
+    let node: Element = selected;
+    // A link that only wraps this element goes with it.
+    if (
+      takeLink &&
+      (parent as Element).localName === 'a' &&
+      parent.childNodes.length === 1 &&
+      parent.parentNode
+    ) {
+      node = parent as Element;
+      parent = node.parentNode as ParentNode & Node;
+    }
+    const next = node.nextSibling;
+    parent.removeChild(node);
+    batch.addSubCommand(new history.RemoveElementCommand(node, next, parent));
+    sel[i] = null;
+    removed.push(selected);
+  }
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+  ctx.call('changed', removed);
+  ctx.clearSelection();
+  return removed;
+}
+
+export function deleteSelectedElements(ctx: OpsContext): void {
+  removeSelected(ctx, 'Delete Elements', true);
+}
+
+export function cutSelectedElements(ctx: OpsContext): void {
+  ctx.clipBoard = removeSelected(ctx, 'Cut Elements', false);
+}
+
+export function copySelectedElements(ctx: OpsContext): void {
+  ctx.clipBoard = ctx.selectedElements.slice();
+}
+
+/**
+ * Puts copies of the clipboard's elements on top of the insertion parent, selects them and
+ * moves them by the offset (screen units). The move is recorded first, the paste after it.
+ */
+export function pasteElements(ctx: OpsContext, _mode: unknown, dx: number, dy: number): void {
+  const cb = ctx.clipBoard;
+  if (!cb.length) return;
+  const parent = insertionParent(ctx);
+  const pasted: Element[] = [];
+  const batch = new history.BatchCommand('Paste elements');
+  for (let i = cb.length - 1; i >= 0; i--) {
+    const elem = cb[i];
+    if (!elem || !parent) continue;
+    const copy = copyElem(ctx, elem);
+    // A cut or deleted source gives its id back to its copy.
+    if (elem.id && !utilities.getElem(elem.id)) copy.id = elem.id;
+    parent.appendChild(copy);
+    batch.addSubCommand(new history.InsertElementCommand(copy));
+    pasted.push(copy);
+  }
+  ctx.clearSelection();
+  ctx.selectOnly(pasted);
+  moveSelectedElements(ctx, dx, dy);
+  ctx.addCommandToHistory(batch);
+  ctx.call('changed', pasted);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Z-order
+
+function filledReversed(ctx: OpsContext): Element[] {
+  return ctx.selectedElements.filter((e): e is Element => !!e).reverse();
+}
+
+export function moveToTopSelectedElement(ctx: OpsContext): void {
+  const batch = new history.BatchCommand('Move to top');
+  for (const elem of filledReversed(ctx)) {
+    const parent = elem.parentNode;
+    if (!parent) continue;
+    const oldNext = elem.nextSibling;
+    parent.appendChild(elem);
+    if (oldNext !== elem.nextSibling) {
+      batch.addSubCommand(new history.MoveElementCommand(elem, oldNext, parent, 'top'));
+      ctx.call('changed', [elem]);
+    }
+  }
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+}
+
+export function moveToBottomSelectedElement(ctx: OpsContext): void {
+  const batch = new history.BatchCommand('Move to bottom');
+  for (const elem of filledReversed(ctx)) {
+    const parent = elem.parentNode;
+    if (!parent) continue;
+    // A layer's title and the definitions stay first.
+    let first = parent.firstChild;
+    if (first && first.nodeName === 'title') first = first.nextSibling;
+    if (first && first.nodeName === 'defs') first = first.nextSibling;
+    const oldNext = elem.nextSibling;
+    parent.insertBefore(elem, first);
+    if (oldNext !== elem.nextSibling) {
+      batch.addSubCommand(new history.MoveElementCommand(elem, oldNext, parent, 'bottom'));
+      ctx.call('changed', [elem]);
+    }
+  }
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+}
+
+/** Moves each selected element past exactly one neighbour whose stroked box overlaps it. */
+export function moveUpDownSelected(ctx: OpsContext, dir: string): void {
+  const text = 'Move ' + dir;
+  const up = dir === 'Up';
+  const batch = new history.BatchCommand(text);
+  const elems = ctx.selectedElements.filter((e): e is Element => !!e);
+  if (!up) elems.reverse();
+  for (const elem of elems) {
+    ctx.hitCache = [];
+    const box = ctx.getStrokedBBox([elem]);
+    if (!box) continue;
+    const list = ctx.getIntersectionList(box);
+    if (!list) continue;
+    if (!up) list.reverse();
+    const at = list.indexOf(elem);
+    const target = at >= 0 ? list[at + 1] : undefined;
+    const parent = target?.parentNode;
+    if (!target || !parent) continue;
+    const oldParent = elem.parentNode;
+    const oldNext = elem.nextSibling;
+    parent.insertBefore(elem, up ? target.nextSibling : target);
+    if (oldNext !== elem.nextSibling || oldParent !== elem.parentNode) {
+      batch.addSubCommand(new history.MoveElementCommand(elem, oldNext, oldParent, text));
+      ctx.call('changed', [elem]);
+    }
+  }
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Translation
+
+function translateOne(
+  ctx: OpsContext,
+  elem: Element,
+  dx: number,
+  dy: number,
+  batch: history.BatchCommand,
+): void {
+  const tlist = transformlist.getTransformList(elem);
+  if (!tlist) return;
+  const old = elem.getAttribute('transform');
+  insertAtFront(tlist, makeTranslate(ctx, dx, dy));
+  const cmd = flattenElement(ctx, elem, old);
+  if (cmd) batch.addSubCommand(cmd);
+  ctx.selectorManager.requestSelector(elem)?.resize();
+}
+
+/**
+ * Moves the selection: by dx, dy in screen units (divided by the zoom), or by per-slot user-unit
+ * offsets from two lists. Records one "position" step and returns it, or nothing when nothing
+ * moved. A slot whose offset is not a finite number is left where it is.
+ */
+export function moveSelectedElements(
+  ctx: OpsContext,
+  dx: Offset,
+  dy: Offset,
+  _undoable?: unknown,
+): history.BatchCommand | undefined {
+  const lists = Array.isArray(dx);
+  let ndx = 0;
+  let ndy = 0;
+  if (!lists) {
+    ndx = Number(dx) / ctx.zoomFactor;
+    ndy = Number(dy) / ctx.zoomFactor;
+  }
+  const batch = new history.BatchCommand('position');
+  const sel = ctx.selectedElements;
+  for (let i = sel.length - 1; i >= 0; i--) {
+    const elem = sel[i];
+    if (!elem) continue;
+    const x = lists ? Number((dx as readonly number[])[i]) : ndx;
+    const y = lists ? Number(Array.isArray(dy) ? (dy as readonly number[])[i] : dy) : ndy;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    translateOne(ctx, elem, x, y, batch);
+  }
+  if (batch.isEmpty()) return undefined;
+  ctx.addCommandToHistory(batch);
+  ctx.call('changed', ctx.selectedElements);
+  return batch;
+}
+
+/** Moves one element by dx, dy in user units and leaves it selected alone. */
+export function moveElements(
+  ctx: OpsContext,
+  elem: Element | null | undefined,
+  dx: number,
+  dy: number,
+  _undoable?: unknown,
+): history.BatchCommand | undefined {
+  ctx.clearSelection();
+  if (elem) ctx.addToSelection([elem], false);
+  const batch = new history.BatchCommand('position');
+  if (elem && Number.isFinite(Number(dx)) && Number.isFinite(Number(dy))) {
+    translateOne(ctx, elem, Number(dx), Number(dy), batch);
+  }
+  if (batch.isEmpty()) {
+    ctx.clearSelection();
+    return undefined;
+  }
+  ctx.addCommandToHistory(batch);
+  ctx.call('changed', ctx.selectedElements);
+  return batch;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clone
+
+/**
+ * Copies the selected elements. Without an index the copies go on top of the insertion parent
+ * and the sources, still selected, move by the offset (a "position" step recorded before the
+ * clone step). With a transform index that item is taken out of each copy, and the copy goes
+ * right before its source, in the source's own parent.
+ */
+export function cloneSelectedElements(
+  ctx: OpsContext,
+  dx: number,
+  dy: number,
+  index?: number | null,
+): Element[] {
+  const batch = new history.BatchCommand('Clone Elements');
+  const sources = leadingSelection(ctx);
+  ctx.clearSelection(true);
+  const parent = insertionParent(ctx);
+  const copies: Element[] = [];
+  for (let i = sources.length - 1; i >= 0; i--) {
+    const src = sources[i];
+    const copy = copyElem(ctx, src);
+    if (index) {
+      const tlist = transformlist.getTransformList(copy);
+      const at = Math.trunc(Number(index));
+      const hasItem = !!tlist && at >= 0 && at < tlist.numberOfItems;
+      if (hasItem) tlist.removeItem(at);
+      const home = src.parentNode ?? parent;
+      if (!home) continue;
+      home.insertBefore(copy, src.parentNode ? src : null);
+      if (hasItem) flattenElement(ctx, copy, copy.getAttribute('transform'));
+    } else {
+      if (!parent) continue;
+      parent.appendChild(copy);
+    }
+    batch.addSubCommand(new history.InsertElementCommand(copy));
+    copies.push(copy);
+  }
+  if (!batch.isEmpty()) {
+    ctx.addToSelection(sources);
+    if (!index) moveSelectedElements(ctx, dx, dy);
+    ctx.addCommandToHistory(batch);
+  }
+  return copies;
+}

@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  checkUndoRedo,
+  draw,
+  layerOf,
+  makeCanvas,
+  order,
+  removeCanvases,
+  screenBox,
+  shownBox,
+} from './elementops.fixture';
+import { pathDataOf } from './grouping';
+import type { SvgCanvas } from './svgcanvas';
+
+afterEach(removeCanvases);
+
+function select(canvas: SvgCanvas, ...elems: Element[]): void {
+  canvas.clearSelection(true);
+  canvas.addToSelection(elems);
+}
+
+const three =
+  '<rect id="a" width="10" height="10"/><rect id="b" x="20" width="10" height="10"/>' +
+  '<rect id="c" x="40" width="10" height="10"/><rect id="d" x="60" width="10" height="10"/>';
+
+describe('group', () => {
+  test('puts the selection, in stacking order, into one new group on top; undo puts each back', () => {
+    const canvas = makeCanvas();
+    const { a, b, d } = draw(canvas, three);
+    select(canvas, d, a, b);
+    const texts = checkUndoRedo(canvas, () => {
+      canvas.groupSelectedElements();
+      expect(canvas.getSelectedElems()[0]?.localName).toBe('g');
+    });
+    expect(texts).toEqual(['Group Elements']);
+    const g = layerOf(canvas).lastElementChild!;
+    expect(g.localName).toBe('g');
+    expect(order(g)).toEqual(['a', 'b', 'd']);
+    expect(order(layerOf(canvas))).toEqual(['c', g.id]);
+  });
+
+  test.each([
+    ['#part', true],
+    ['https://example.com/x', true],
+    ['mailto:me@example.com', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['vbscript:x', false],
+    ['other.html', false],
+  ])('a link to %s is made: %s', (url, made) => {
+    const canvas = makeCanvas();
+    const { a } = draw(canvas, three);
+    select(canvas, a);
+    canvas.makeHyperlink(url);
+    const parent = a.parentElement!;
+    expect(parent.localName === 'a').toBe(made);
+    if (made) {
+      expect(parent.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe(url);
+      expect(canvas.undoMgr.getNextUndoCommandText()).toBe('Make hyperlink');
+    }
+  });
+
+  test('setLinkURL changes the address of the link around the selection, refusing script schemes', () => {
+    const canvas = makeCanvas();
+    const { r, l } = draw(canvas, '<a id="l" xlink:href="#x"><rect id="r" width="5" height="5"/></a>');
+    select(canvas, r);
+    canvas.setLinkURL('javascript:alert(1)');
+    expect(l.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe('#x');
+    select(canvas, r);
+    const texts = checkUndoRedo(canvas, () => canvas.setLinkURL('http://example.com/'));
+    expect(texts).toEqual(['Change Link URL']);
+    expect(l.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe('http://example.com/');
+  });
+});
+
+describe('ungroup', () => {
+  test('children take the group place in order; titles go; undo restores the tree', () => {
+    const canvas = makeCanvas();
+    const { g } = draw(
+      canvas,
+      '<rect id="x" width="1" height="1"/><g id="g"><title>t</title><rect id="a" width="10" height="10"/>' +
+        '<rect id="b" x="20" width="10" height="10"/></g><rect id="y" width="1" height="1"/>',
+    );
+    select(canvas, g);
+    const texts = checkUndoRedo(canvas, () => {
+      canvas.ungroupSelectedElement();
+      expect(
+        canvas
+          .getSelectedElems()
+          .filter(Boolean)
+          .map((e) => e!.id),
+      ).toEqual(['b', 'a']);
+    });
+    expect(texts).toEqual(['Ungroup Elements']);
+    expect(order(layerOf(canvas))).toEqual(['x', 'a', 'b', 'y']);
+    expect(layerOf(canvas).querySelectorAll('title')).toHaveLength(1);
+  });
+
+  test('opacity multiplies into the children as its own step before the ungroup', () => {
+    const canvas = makeCanvas();
+    const { g, a, b } = draw(
+      canvas,
+      '<g id="g" opacity="0.5"><rect id="a" width="10" height="10" opacity="0.5"/>' +
+        '<rect id="b" x="20" width="10" height="10"/></g>',
+    );
+    select(canvas, g);
+    const texts = checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    expect(texts).toEqual(['Change opacity', 'Change opacity', 'Ungroup Elements']);
+    expect([a.getAttribute('opacity'), b.getAttribute('opacity')]).toEqual(['0.25', '0.5']);
+  });
+
+  // What a child shows must not change when its group goes.
+  test.each([
+    ['translated', 'translate(10,20)', ''],
+    ['rotated', 'rotate(30 50,50)', ''],
+    ['rotated, child rotated', 'rotate(30 50,50)', 'rotate(-20 15,15)'],
+    ['scaled and moved', 'translate(5,5) scale(2)', ''],
+    ['matrix', 'matrix(1,0.2,0.3,1,4,5)', 'translate(3,4)'],
+  ])('a %s group leaves every child where it was shown', (_name, gx, cx) => {
+    const canvas = makeCanvas();
+    const { g } = draw(
+      canvas,
+      `<g id="g" transform="${gx}"><rect id="a" x="10" y="10" width="10" height="10"${cx ? ` transform="${cx}"` : ''}/>` +
+        '<circle id="c" cx="60" cy="40" r="8"/><path id="p" d="M0,0 L30,10 L10,30 z"/>' +
+        '<line id="l" x1="0" y1="50" x2="40" y2="60" stroke="black"/></g>',
+    );
+    const kids = Array.from(g.children);
+    const before = kids.map((k) => shownBox(k));
+    select(canvas, g);
+    checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    expect(g.parentNode).toBeNull();
+    const after = kids.map((k) => shownBox(k));
+    for (let i = 0; i < kids.length; i++) {
+      for (let k = 0; k < 4; k++) expect(Math.abs(after[i][k] - before[i][k])).toBeLessThan(0.2);
+    }
+  });
+
+  test('undoing an ungroup of a blurred group leaves every filter reference working', () => {
+    const canvas = makeCanvas();
+    const { g } = draw(
+      canvas,
+      '<defs><filter id="g_blur"><feGaussianBlur stdDeviation="2"/></filter></defs>' +
+        '<g id="g" filter="url(#g_blur)"><rect id="a" width="10" height="10"/>' +
+        '<rect id="b" x="20" width="10" height="10"/></g>',
+    );
+    select(canvas, g);
+    const texts = checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    expect(texts.at(-1)).toBe('Ungroup Elements');
+    const root = canvas.svgcontent;
+    const resolves = () =>
+      Array.from(root.querySelectorAll('[filter]')).every((el) => {
+        const id = el.getAttribute('filter')!.slice(5, -1);
+        return root.querySelector(`filter[id="${id}"]`) !== null;
+      });
+    // After the ungroup each child has its own blur filter.
+    expect(root.querySelector('#a')!.getAttribute('filter')).toBe('url(#a_blur)');
+    expect(root.querySelector('#b')!.getAttribute('filter')).toBe('url(#b_blur)');
+    expect(resolves()).toBe(true);
+    for (let i = 0; i < texts.length; i++) canvas.undoMgr.undo();
+    expect(root.querySelector('#g')!.getAttribute('filter')).toBe('url(#g_blur)');
+    expect(resolves()).toBe(true);
+    expect(root.querySelectorAll('filter')).toHaveLength(1);
+  });
+
+  test('nothing selected, or a plain shape: nothing happens', () => {
+    const canvas = makeCanvas();
+    const { a } = draw(canvas, three);
+    const size = canvas.undoMgr.getUndoStackSize();
+    canvas.ungroupSelectedElement();
+    select(canvas, a);
+    canvas.ungroupSelectedElement();
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(size);
+  });
+});
+
+describe('align', () => {
+  test('"c" relative to the page centres each element on half the drawing width', () => {
+    const canvas = makeCanvas();
+    const { a, b } = draw(canvas, three);
+    select(canvas, a, b);
+    const texts = checkUndoRedo(canvas, () => canvas.alignSelectedElements('c', 'page'));
+    expect(texts).toEqual(['position']);
+    for (const el of [a, b]) expect(Number(el.getAttribute('x')) + 5).toBe(320);
+  });
+
+  test('"r" with the selection box lines the right edges up with the rightmost, which stays', () => {
+    const canvas = makeCanvas();
+    const { a, b } = draw(
+      canvas,
+      '<rect id="a" x="-50" y="0" width="10" height="10"/><rect id="b" x="-30" y="20" width="20" height="10"/>',
+    );
+    select(canvas, a, b);
+    canvas.alignSelectedElements('r', 'selection');
+    expect([a.getAttribute('x'), b.getAttribute('x')]).toEqual(['-20', '-30']);
+  });
+
+  test('"t" relative to the smallest uses the element with the smallest height', () => {
+    const canvas = makeCanvas();
+    const { a, b } = draw(
+      canvas,
+      '<rect id="a" x="0" y="5" width="10" height="50"/><rect id="b" x="20" y="30" width="20" height="4"/>',
+    );
+    select(canvas, a, b);
+    canvas.alignSelectedElements('t', 'smallest');
+    expect([a.getAttribute('y'), b.getAttribute('y')]).toEqual(['30', '30']);
+  });
+});
+
+describe('convert to path', () => {
+  test.each([
+    [
+      '<circle cx="50" cy="50" r="10"/>',
+      'M40,50 C40,44.47513812154696 44.47513812154696,40 50,40 C55.52486187845304,40 60,44.47513812154696 60,50 ' +
+        'C60,55.52486187845304 55.52486187845304,60 50,60 C44.47513812154696,60 40,55.52486187845304 40,50 Z',
+    ],
+    ['<line x1="1" y1="2" x2="3.5" y2="-4"/>', 'M1,2L3.5,-4'],
+    ['<polyline points="0,0 10,0 10,10"/>', 'M0,0 10,0 10,10'],
+    ['<polygon points="0,0 10,0 10,10"/>', 'M0,0 10,0 10,10z'],
+    ['<rect x="1" y="2" width="10" height="20"/>', 'M1,2 L11,2 L11,22 L1,22 L1,2 Z'],
+  ])('%s', (markup, d) => {
+    const canvas = makeCanvas();
+    draw(canvas, markup);
+    expect(pathDataOf(layerOf(canvas).lastElementChild!)).toBe(d);
+  });
+
+  test('a rect with only ry rounds its corners with rx equal to ry', () => {
+    const canvas = makeCanvas();
+    const { r } = draw(canvas, '<rect id="r" x="0" y="0" width="100" height="50" ry="10"/>');
+    const k = 4 - 1.81;
+    expect(pathDataOf(r)!.startsWith(`M0,10 C0,${10 / k} ${10 / k},0 10,0 L90,0 `)).toBe(true);
+  });
+
+  test('the path takes the place and id of the shape, draws the same, and is one undo step', () => {
+    const canvas = makeCanvas();
+    const { x, e } = draw(
+      canvas,
+      '<rect id="x" width="1" height="1"/><ellipse id="e" cx="50" cy="40" rx="30" ry="20" transform="rotate(20 50,40)" ' +
+        'filter="url(#f)"/><rect id="y" width="1" height="1"/>',
+    );
+    const before = screenBox(e);
+    select(canvas, e);
+    const texts = checkUndoRedo(canvas, () => canvas.convertToPath());
+    expect(texts).toEqual(['Convert element to Path']);
+    const path = x.nextElementSibling!;
+    expect(path.localName).toBe('path');
+    expect(path.id).toBe('e');
+    expect(path.getAttribute('visibility')).toBeNull();
+    expect(path.getAttribute('filter')).toBe('url(#f)');
+    expect(path.getAttribute('transform')).toBe('rotate(20 50,40)');
+    const after = screenBox(path);
+    for (let k = 0; k < 4; k++) expect(after[k]).toBeCloseTo(before[k], 0);
+  });
+
+  test('bboxOnly measures without changing the drawing; a kind without a path form is left alone', () => {
+    const canvas = makeCanvas();
+    const { r, t } = draw(
+      canvas,
+      '<rect id="r" x="10" y="10" width="20" height="10" transform="matrix(2,0,0,2,5,0)"/><text id="t">hi</text>',
+    );
+    const html = canvas.svgcontent.outerHTML;
+    expect(canvas.convertToPath(r, true)).toEqual({ x: 25, y: 20, width: 40, height: 20 });
+    expect(canvas.convertToPath(t, true)).toBe(false);
+    select(canvas, t);
+    canvas.convertToPath(t);
+    expect(canvas.svgcontent.outerHTML).toBe(html);
+  });
+});

@@ -1,0 +1,537 @@
+// Operations that restructure the selection: grouping into a g or a link, ungrouping with the
+// group's opacity, blur and transform pushed down into its children, alignment, and conversion
+// of a shape into an equal path. The canvas passes itself as the context.
+import * as history from '../foundation/history';
+import * as math from '../foundation/math';
+import { parsePathData, pathDataFromSegs } from '../foundation/pathseg';
+import * as transformlist from '../foundation/transformlist';
+import type { BBox } from '../foundation/utilities';
+import * as utilities from '../foundation/utilities';
+import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
+import * as elementdata from './elementdata';
+import {
+  copyElem,
+  flattenElement,
+  insertAtFront,
+  leadingSelection,
+  moveSelectedElements,
+  type OpsContext,
+} from './elementops';
+import { getRefElem } from './import';
+import { convertPath } from './pathdata';
+
+// ---------------------------------------------------------------------------------------------
+// Group
+
+/**
+ * Puts the selection, in its stacking order, into a new group (or link) on top of the insertion
+ * parent and selects the group. A link takes only "#", http, https and mailto addresses; with
+ * another address nothing is made.
+ */
+export function groupSelectedElements(ctx: OpsContext, type?: string, urlArg?: string): void {
+  const kind = type === 'a' ? 'a' : 'g';
+  const url = urlArg === undefined || urlArg === null ? '' : String(urlArg);
+  if (kind === 'a' && !isSafeLinkURL(url)) {
+    console.log('Refused link address');
+    return;
+  }
+  const g = ctx.addSvgElementFromJson({ element: kind, attr: { id: ctx.getNextId() } });
+  if (kind === 'a') utilities.setHref(g, url);
+  const batch = new history.BatchCommand(kind === 'a' ? 'Make hyperlink' : 'Group Elements');
+  batch.addSubCommand(new history.InsertElementCommand(g));
+  const sel = ctx.selectedElements;
+  for (let i = sel.length - 1; i >= 0; i--) {
+    let elem: Element | null | undefined = sel[i];
+    if (!elem) continue;
+    const parent = elem.parentElement;
+    // A link that only wraps the element is moved with it.
+    if (parent && parent.localName === 'a' && parent.childNodes.length === 1) elem = parent;
+    if (elem === g || elem.contains(g)) continue;
+    const oldNext = elem.nextSibling;
+    const oldParent = elem.parentNode;
+    g.appendChild(elem);
+    batch.addSubCommand(new history.MoveElementCommand(elem, oldNext, oldParent));
+  }
+  ctx.addCommandToHistory(batch);
+  ctx.selectOnly([g], true);
+}
+
+export function makeHyperlink(ctx: OpsContext, url: string): void {
+  groupSelectedElements(ctx, 'a', url);
+}
+
+export function removeHyperlink(ctx: OpsContext): void {
+  ungroupSelectedElement(ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pushing group properties
+
+function blurOf(ctx: OpsContext, elem: Element): number {
+  if (ctx.getBlur) return Number(ctx.getBlur(elem)) || 0;
+  if (!elem.getAttribute('filter')) return 0;
+  const filter = elem.id ? utilities.getElem(elem.id + '_blur') : null;
+  const first = filter?.firstElementChild;
+  return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
+}
+
+function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+/**
+ * Gives the child the blur filter F under the child's own name and points the child at it, as
+ * one step: the new filter reference, F's new id and, when F is a fresh copy, its insertion.
+ * Undoing the step puts F's old id back, so the group's own filter reference holds again.
+ */
+function assignFilter(ctx: OpsContext, child: Element, F: Element, inserted: boolean): void {
+  ctx.undoMgr.beginUndoableChange('filter', [child]);
+  const oldId = F.getAttribute('id');
+  const blurKind = F.firstElementChild?.localName === 'feGaussianBlur';
+  F.id = child.id + '_' + (blurKind ? 'blur' : 'filter');
+  changeSelectedAttributeNoUndo(ctx, 'filter', 'url(#' + F.id + ')', [child]);
+  const change = ctx.undoMgr.finishUndoableChange();
+  const batch = new history.BatchCommand(change.getText());
+  if (inserted) batch.addSubCommand(new history.InsertElementCommand(F));
+  if (oldId !== F.getAttribute('id')) batch.addSubCommand(new history.ChangeElementCommand(F, { id: oldId }));
+  for (const cmd of change.stack) batch.addSubCommand(cmd);
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+}
+
+/**
+ * Moves the group's opacity, blur and transform into its children. The opacity and filter
+ * changes are recorded as steps of their own; the transform changes come back as one batch
+ * when undoable is set (and there are any), for the caller to record.
+ */
+export function pushGroupProperties(
+  ctx: OpsContext,
+  g: Element,
+  undoable?: boolean,
+): history.BatchCommand | undefined {
+  const xform = g.getAttribute('transform');
+  const glist = transformlist.getTransformList(g);
+  const gm = math.transformListToTransform(glist).matrix;
+  const gangle = utilities.getRotationAngle(g);
+  const gfilterAttr = g.getAttribute('filter');
+  const gopacityAttr = g.getAttribute('opacity');
+  const gopacity = gopacityAttr === null ? null : Number(gopacityAttr);
+  const batch = new history.BatchCommand('Push group properties');
+  let gblur: number | null = null;
+  let lastFilter: Element | null = null;
+
+  for (const elem of Array.from(g.children)) {
+    if (gopacity !== null && gopacity !== 1 && Number.isFinite(gopacity)) {
+      const own = elem.getAttribute('opacity');
+      const mine = own === null || own === '' ? 1 : Number(own);
+      changeSelectedAttribute(ctx, 'opacity', round2(mine * gopacity), [elem]);
+    }
+
+    if (gfilterAttr) {
+      const cb = blurOf(ctx, elem);
+      if (gblur === null) gblur = blurOf(ctx, g);
+      const dev = cb ? gblur + cb : gblur;
+      let F: Element | null;
+      let inserted = false;
+      if (cb) {
+        F = getRefElem(elem.getAttribute('filter') ?? '');
+      } else if (lastFilter) {
+        F = copyElem(ctx, lastFilter);
+        ctx.findDefs().appendChild(F);
+        inserted = true;
+      } else {
+        F = getRefElem(gfilterAttr);
+      }
+      if (F) {
+        lastFilter = F;
+        assignFilter(ctx, elem, F, inserted);
+        const first = F.firstElementChild;
+        if (dev && first) {
+          changeSelectedAttribute(ctx, 'stdDeviation', dev, [first]);
+          ctx.setBlurOffsets(F, dev);
+        }
+      }
+    }
+
+    const name = elem.localName;
+    if (name.includes('Gradient') || name === 'defs' || !glist || !glist.numberOfItems) continue;
+    const chtlist = transformlist.getTransformList(elem);
+    if (!chtlist) continue;
+    const oldTransform = elem.getAttribute('transform');
+    const box = gangle && glist.numberOfItems === 1 ? utilities.getBBox(elem) : null;
+    if (box) {
+      // A lone rotation of the group becomes each child's rotation about its own centre, with
+      // the translation that keeps the child where it was shown.
+      const rgm = glist.getItem(0).matrix;
+      const cangle = utilities.getRotationAngle(elem);
+      const crm = cangle ? chtlist.getItem(0).matrix : ctx.svgroot.createSVGMatrix();
+      const cm = math.transformListToTransform(chtlist).matrix;
+      const c = math.transformPoint(box.x + box.width / 2, box.y + box.height / 2, cm);
+      const newAngle = gangle + cangle;
+      const r2 = ctx.svgroot.createSVGTransform();
+      r2.setRotate(newAngle, c.x, c.y);
+      const tm = math.matrixMultiply(rgm, crm, r2.matrix.inverse());
+      if (cangle) chtlist.removeItem(0);
+      if (newAngle) insertAtFront(chtlist, r2);
+      if (tm.e || tm.f) {
+        const tr = ctx.svgroot.createSVGTransform();
+        tr.setTranslate(tm.e, tm.f);
+        insertAtFront(chtlist, tr);
+      }
+    } else {
+      const cm = math.transformListToTransform(chtlist).matrix;
+      const item = ctx.svgroot.createSVGTransform();
+      item.setMatrix(math.matrixMultiply(cm.inverse(), gm, cm));
+      chtlist.appendItem(item);
+    }
+    const cmd = flattenElement(ctx, elem, oldTransform);
+    if (cmd) batch.addSubCommand(cmd);
+  }
+
+  if (xform) {
+    g.removeAttribute('transform');
+    transformlist.removeElementFromListMap(g);
+    batch.addSubCommand(new history.ChangeElementCommand(g, { transform: xform }));
+  }
+  return undoable && !batch.isEmpty() ? batch : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ungroup
+
+/**
+ * Takes the first selected group (or the link around the first selected element) apart: its
+ * children take its place, in order, carrying what the group gave them, and become the
+ * selection. Placed imports and wrapped nested svgs turn back into plain groups instead.
+ */
+export function ungroupSelectedElement(ctx: OpsContext): void {
+  let g = ctx.selectedElements[0];
+  if (!g) return;
+  if (elementdata.hasData(g, 'gsvg') || (g.localName === 'use' && elementdata.hasData(g, 'symbol'))) {
+    ctx.convertToGroup?.(g);
+    return;
+  }
+  if (g.localName === 'use') {
+    const href = utilities.getHref(g) ?? '';
+    const ref = href.startsWith('#') ? utilities.getElem(href.slice(1)) : null;
+    if (!ref) return;
+    elementdata.setData(g, 'symbol', ref);
+    elementdata.setData(g, 'ref', ref);
+    ctx.convertToGroup?.(g);
+    return;
+  }
+  for (let el = g.parentElement; el && el !== ctx.svgcontent; el = el.parentElement) {
+    if (el.localName === 'a') {
+      g = el;
+      break;
+    }
+  }
+  if (g.localName !== 'g' && g.localName !== 'a') return;
+  const parent = g.parentNode;
+  if (!parent) return;
+
+  const batch = new history.BatchCommand('Ungroup Elements');
+  const pushed = pushGroupProperties(ctx, g, true);
+  if (pushed) batch.addSubCommand(pushed);
+
+  const anchor = g.nextSibling;
+  const children: Element[] = [];
+  while (g.firstChild) {
+    const node = g.firstChild as Element;
+    const oldNext = node.nextSibling;
+    if (node.nodeName === 'title') {
+      g.removeChild(node);
+      batch.addSubCommand(new history.RemoveElementCommand(node, oldNext, g));
+      continue;
+    }
+    parent.insertBefore(node, anchor);
+    batch.addSubCommand(new history.MoveElementCommand(node, oldNext, g));
+    children.push(node);
+  }
+  ctx.clearSelection();
+  const gNext = g.nextSibling;
+  parent.removeChild(g);
+  batch.addSubCommand(new history.RemoveElementCommand(g, gNext, parent));
+  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+  ctx.addToSelection(children);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Align
+
+/**
+ * Lines up the selected elements' stroked boxes: left, centre, right ("l", "c", "r") or top,
+ * middle, bottom ("t", "m", "b"), relative to the smallest or largest element, the page, or
+ * the box around them all. One "position" step.
+ */
+export function alignSelectedElements(ctx: OpsContext, type: string, relativeTo: string): void {
+  const elems = leadingSelection(ctx);
+  const horizontal = type === 'l' || type === 'c' || type === 'r';
+  const boxes: (BBox | null)[] = [];
+  let minx = Number.MAX_VALUE;
+  let miny = Number.MAX_VALUE;
+  let maxx = -Number.MAX_VALUE;
+  let maxy = -Number.MAX_VALUE;
+  let chosen: BBox | null = null;
+  for (const elem of elems) {
+    const box = ctx.getStrokedBBox([elem]) || null;
+    boxes.push(box);
+    if (!box) continue;
+    if (relativeTo === 'smallest' || relativeTo === 'largest') {
+      const size = horizontal ? box.width : box.height;
+      const best = chosen ? (horizontal ? chosen.width : chosen.height) : 0;
+      if (!chosen || (relativeTo === 'smallest' ? size < best : size > best)) chosen = box;
+    } else {
+      minx = Math.min(minx, box.x);
+      miny = Math.min(miny, box.y);
+      maxx = Math.max(maxx, box.x + box.width);
+      maxy = Math.max(maxy, box.y + box.height);
+    }
+  }
+  if (chosen) {
+    minx = chosen.x;
+    miny = chosen.y;
+    maxx = chosen.x + chosen.width;
+    maxy = chosen.y + chosen.height;
+  }
+  if (relativeTo === 'page') {
+    minx = 0;
+    miny = 0;
+    maxx = ctx.contentW;
+    maxy = ctx.contentH;
+  }
+  const dx: number[] = [];
+  const dy: number[] = [];
+  boxes.forEach((box, i) => {
+    dx[i] = 0;
+    dy[i] = 0;
+    if (!box) return;
+    switch (type) {
+      case 'l':
+        dx[i] = minx - box.x;
+        break;
+      case 'c':
+        dx[i] = (minx + maxx) / 2 - (box.x + box.width / 2);
+        break;
+      case 'r':
+        dx[i] = maxx - (box.x + box.width);
+        break;
+      case 't':
+        dy[i] = miny - box.y;
+        break;
+      case 'm':
+        dy[i] = (miny + maxy) / 2 - (box.y + box.height / 2);
+        break;
+      case 'b':
+        dy[i] = maxy - (box.y + box.height);
+        break;
+    }
+  });
+  moveSelectedElements(ctx, dx, dy);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Convert to path
+
+// Plain number form: the shortest text that reads back as the same number.
+function num(n: number): string {
+  return String(n);
+}
+
+function pairs(letter: string, ...pts: [number, number][]): string {
+  let out = letter;
+  for (const [x, y] of pts) out += num(x) + ',' + num(y) + ' ';
+  return out;
+}
+
+function attrNum(elem: Element, name: string): number {
+  const v = Number(elem.getAttribute(name));
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** Path data equal to the shape, or null for a kind without a path form. */
+export function pathDataOf(elem: Element): string | null {
+  switch (elem.localName) {
+    case 'ellipse':
+    case 'circle': {
+      const cx = attrNum(elem, 'cx');
+      const cy = attrNum(elem, 'cy');
+      const rx = attrNum(elem, elem.localName === 'circle' ? 'r' : 'rx');
+      const ry = attrNum(elem, elem.localName === 'circle' ? 'r' : 'ry');
+      const k = 1.81;
+      return (
+        pairs('M', [cx - rx, cy]) +
+        pairs('C', [cx - rx, cy - ry / k], [cx - rx / k, cy - ry], [cx, cy - ry]) +
+        pairs('C', [cx + rx / k, cy - ry], [cx + rx, cy - ry / k], [cx + rx, cy]) +
+        pairs('C', [cx + rx, cy + ry / k], [cx + rx / k, cy + ry], [cx, cy + ry]) +
+        pairs('C', [cx - rx / k, cy + ry], [cx - rx, cy + ry / k], [cx - rx, cy]) +
+        'Z'
+      );
+    }
+    case 'path':
+      return elem.getAttribute('d') ?? '';
+    case 'line':
+      return (
+        'M' +
+        num(attrNum(elem, 'x1')) +
+        ',' +
+        num(attrNum(elem, 'y1')) +
+        'L' +
+        num(attrNum(elem, 'x2')) +
+        ',' +
+        num(attrNum(elem, 'y2'))
+      );
+    case 'polyline':
+    case 'polygon': {
+      const points = (elem.getAttribute('points') ?? '').trim();
+      if (!points) return null;
+      // A polygon's last edge runs back to its first point.
+      return 'M' + points + (elem.localName === 'polygon' ? 'z' : '');
+    }
+    case 'rect': {
+      let b: DOMRect;
+      try {
+        b = (elem as SVGGraphicsElement).getBBox();
+      } catch {
+        return null;
+      }
+      const { x, y, width: w, height: h } = b;
+      const rxAttr = elem.getAttribute('rx');
+      const ryAttr = elem.getAttribute('ry');
+      let rx = rxAttr === null ? Number.NaN : Number(rxAttr);
+      let ry = ryAttr === null ? Number.NaN : Number(ryAttr);
+      if (Number.isNaN(rx)) rx = ry;
+      if (Number.isNaN(ry)) ry = rx;
+      if (!rx && !ry) {
+        return (
+          pairs('M', [x, y]) +
+          pairs('L', [x + w, y]) +
+          pairs('L', [x + w, y + h]) +
+          pairs('L', [x, y + h]) +
+          pairs('L', [x, y]) +
+          'Z'
+        );
+      }
+      const k = 4 - 1.81;
+      return (
+        pairs('M', [x, y + ry]) +
+        pairs('C', [x, y + ry / k], [x + rx / k, y], [x + rx, y]) +
+        pairs('L', [x + w - rx, y]) +
+        pairs('C', [x + w - rx / k, y], [x + w, y + ry / k], [x + w, y + ry]) +
+        pairs('L', [x + w, y + h - ry]) +
+        pairs('C', [x + w, y + h - ry / k], [x + w - rx / k, y + h], [x + w - rx, y + h]) +
+        pairs('L', [x + rx, y + h]) +
+        pairs('C', [x + rx / k, y + h], [x, y + h - ry / k], [x, y + h - ry]) +
+        pairs('L', [x, y + ry]) +
+        'Z'
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * Bakes the path's transform into its points: the node editor's own baking where it is
+ * present, else a plain mapping of every point pair (arcs keep their radii and angle).
+ */
+function resetOrientation(ctx: OpsContext, path: SVGPathElement): void {
+  const own = ctx.pathActions?.resetOrientation;
+  if (typeof own === 'function') {
+    own.call(ctx.pathActions, path);
+    return;
+  }
+  const tlist = transformlist.getTransformList(path);
+  const m = math.transformListToTransform(tlist).matrix;
+  tlist?.clear();
+  path.removeAttribute('transform');
+  transformlist.removeElementFromListMap(path);
+  if (math.isIdentity(m)) return;
+  const segs = parsePathData(convertPath(path));
+  for (const seg of segs) {
+    for (const [kx, ky] of [
+      ['x', 'y'],
+      ['x1', 'y1'],
+      ['x2', 'y2'],
+    ] as const) {
+      if (typeof seg[kx] !== 'number' || typeof seg[ky] !== 'number') continue;
+      const p = math.transformPoint(seg[kx] as number, seg[ky] as number, m);
+      seg[kx] = p.x;
+      seg[ky] = p.y;
+    }
+  }
+  path.setAttribute('d', pathDataFromSegs(segs));
+}
+
+const COPIED_ATTRS = ['marker-start', 'marker-end', 'marker-mid', 'filter', 'clip-path'];
+
+/**
+ * Replaces the element (default: each selected element) by an equal path, as one step. With
+ * bboxOnly nothing changes: the box of the equal path is returned (false without one).
+ */
+export function convertToPath(
+  ctx: OpsContext,
+  elem?: Element | null,
+  bboxOnly?: boolean,
+): BBox | false | undefined {
+  if (!elem) {
+    for (const el of ctx.selectedElements.filter((e): e is Element => !!e)) convertToPath(ctx, el);
+    return undefined;
+  }
+  const d = pathDataOf(elem);
+  if (d === null) return bboxOnly ? false : undefined;
+
+  const attrs: Record<string, string | number> = {};
+  if (!bboxOnly) {
+    const s = ctx.shapeStyle;
+    const fromStyle: [string, unknown][] = [
+      ['fill', s.fill],
+      ['fill-opacity', s.fill_opacity],
+      ['stroke', s.stroke],
+      ['stroke-width', s.stroke_width],
+      ['stroke-dasharray', s.stroke_dasharray],
+      ['stroke-linejoin', s.stroke_linejoin],
+      ['stroke-linecap', s.stroke_linecap],
+      ['stroke-opacity', s.stroke_opacity],
+      ['opacity', s.opacity],
+    ];
+    // A line join or cap the style has not taken from a shape yet is left to the default.
+    for (const [k, v] of fromStyle) if (v !== undefined && v !== null) attrs[k] = v as string | number;
+    attrs.visibility = 'hidden';
+  }
+  for (const name of COPIED_ATTRS) {
+    const v = elem.getAttribute(name);
+    if (v !== null) attrs[name] = v;
+  }
+  const path = ctx.addSvgElementFromJson({ element: 'path', attr: attrs }) as SVGPathElement;
+  const xform = elem.getAttribute('transform');
+  if (xform) path.setAttribute('transform', xform);
+  const parent = elem.parentNode;
+  if (parent) parent.insertBefore(path, elem);
+  path.setAttribute('d', d);
+
+  if (bboxOnly) {
+    resetOrientation(ctx, path);
+    let box: BBox | false = false;
+    try {
+      const b = path.getBBox();
+      box = { x: b.x, y: b.y, width: b.width, height: b.height };
+    } catch {
+      box = false;
+    }
+    path.remove();
+    return box;
+  }
+
+  if (math.hasMatrixTransform(transformlist.getTransformList(path))) resetOrientation(ctx, path);
+  const batch = new history.BatchCommand('Convert element to Path');
+  const next = elem.nextSibling;
+  ctx.clearSelection();
+  elem.remove();
+  batch.addSubCommand(new history.RemoveElementCommand(elem, next, parent));
+  batch.addSubCommand(new history.InsertElementCommand(path));
+  path.setAttribute('id', elem.id);
+  path.removeAttribute('visibility');
+  ctx.addToSelection([path], true);
+  ctx.addCommandToHistory(batch);
+  return undefined;
+}
