@@ -93,12 +93,15 @@ function scaleCentre(
   list: TransformList,
   at: number,
 ): { x: number; y: number } | null {
-  const box = hasMatrixTransform(list)
-    ? (ctx.scaleStartBox ?? utilities.getBBox(elem))
-    : utilities.getBBox(elem);
+  // An element's box leaves out its own transform, so the box taken at the start holds for every
+  // step; measuring again would make each step lay out a large group anew.
+  const box = ctx.scaleStartBox ?? utilities.getBBox(elem);
   if (!box) return null;
-  const m = productFrom(list, at + 3);
-  return transformPoint(box.x + box.width / 2, box.y + box.height / 2, m);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // The usual case: the triple stands last and nothing follows it.
+  if (at + 3 >= list.numberOfItems) return { x, y };
+  return transformPoint(x, y, productFrom(list, at + 3));
 }
 
 /** Begins a scale: marks the gesture, takes the box and places three identity items. */
@@ -132,14 +135,12 @@ export function scaleElementMove(
   if (i < 0 || i + 2 >= list.numberOfItems) return;
   const c = scaleCentre(ctx, elem, list, i);
   if (!c) return;
-  const there = ctx.svgroot.createSVGTransform();
-  there.setTranslate(c.x, c.y);
-  const scale = ctx.svgroot.createSVGTransform();
-  scale.setScale(sx, sy);
-  const back = ctx.svgroot.createSVGTransform();
+  // The three items are the list's own (the start step placed them): they are set in place and
+  // the list is told once, so a step writes the transform attribute once rather than three times.
+  list.getItem(i).setTranslate(c.x, c.y);
+  list.getItem(i + 1).setScale(sx, sy);
+  const back = list.getItem(i + 2);
   back.setTranslate(-c.x, -c.y);
-  list.replaceItem(there, i);
-  list.replaceItem(scale, i + 1);
   list.replaceItem(back, i + 2);
   ctx.selectorManager.requestSelector(elem)?.resize();
   ctx.call('transition', ctx.selectedElements);
