@@ -381,6 +381,13 @@ const ICONS = {
     'width="48" height="48" viewBox="0 0 48 48" style="color: #0a0; fill: currentColor; stroke: #000; stroke-width: 2"',
     '<rect x="6" y="6" width="36" height="16"/><g><rect x="6" y="28" width="36" height="14" fill="#f0f"/></g>',
   ),
+  'root paint beside uses and patterns': svg(
+    'width="48" height="48" fill="#c00"',
+    '<defs><symbol id="s" viewBox="0 0 4 4"><rect width="4" height="4"/></symbol><path id="p" d="M0,0 h8 v8 h-8 z"/>' +
+      '<pattern id="pt" width="8" height="8" patternUnits="userSpaceOnUse"><rect width="4" height="4"/></pattern></defs>' +
+      '<g fill="#00c"><use xlink:href="#s" x="2" y="2" width="12" height="12"/><use xlink:href="#p" x="30" y="2"/></g>' +
+      '<use xlink:href="#p" x="2" y="30"/><rect x="24" y="24" width="24" height="24" fill="url(#pt)"/>',
+  ),
   'nested svg carrying fill': svg(
     'width="48" height="48" fill="#fa0"',
     '<svg x="4" y="4" width="40" height="40" viewBox="0 0 10 10" stroke="#06f" stroke-width="2"><rect x="2" y="2" width="6" height="6"/></svg>',

@@ -104,9 +104,12 @@ const CARRIED = [
   'font-weight',
   'text-anchor',
 ];
-// Pass inheritance on without keeping paint themselves: their content gets the values.
-const PASS_THROUGH = new Set(['defs', 'switch', 'pattern', 'marker', 'mask', 'clipPath']);
-// Hold no painted content.
+// Draw their content where they stand in the tree, so it inherits from their ancestors, and
+// keep no paint themselves: their content gets the values.
+const PASS_THROUGH = new Set(['switch', 'pattern', 'marker', 'mask', 'clipPath']);
+// Hold no painted content, or content that inherits from the use that shows it rather than from
+// its place in the tree (symbols, and anything else under defs that a use may show): a value
+// put there would override what the use hands down.
 const NO_PAINT = new Set([
   'title',
   'desc',
@@ -115,6 +118,7 @@ const NO_PAINT = new Set([
   'script',
   'linearGradient',
   'radialGradient',
+  'symbol',
 ]);
 // Properties whose value may be currentColor, which reads the "color" property that no element
 // of the whitelist keeps.
@@ -156,6 +160,12 @@ function pushDown(parent: Element, paint: [string, string][]): void {
     if (NO_PAINT.has(name)) continue;
     if (PASS_THROUGH.has(name)) {
       pushDown(child, paint);
+      continue;
+    }
+    if (name === 'defs') {
+      for (let def = child.firstElementChild; def; def = def.nextElementSibling) {
+        if (def.namespaceURI === SVGNS && PASS_THROUGH.has(def.localName)) pushDown(def, paint);
+      }
       continue;
     }
     // The child's own value (attribute, or a declaration the sanitizer turns into one) wins,
