@@ -451,11 +451,20 @@ function embeddedDataUrl(source: string): string {
 }
 
 describe('setSvgString: images', () => {
-  test('an image without an href loads; images get the click guard', () => {
+  test('an image without an href loads; images get the click guard; hrefs are embedded as written', () => {
     const canvas = makeCanvas();
-    const spy = vi.spyOn(canvas, 'preventClickDefault');
-    expect(canvas.setSvgString(svg('width="10" height="10"', '<image width="5" height="5"/>'))).toBe(true);
-    expect(spy).toHaveBeenCalledTimes(1);
+    const guard = vi.spyOn(canvas, 'preventClickDefault');
+    const embed = vi.spyOn(canvas, 'embedImage').mockImplementation(() => {});
+    const data = embeddedDataUrl('/images/placeholder.svg');
+    const ok = canvas.setSvgString(
+      svg(
+        'width="10" height="10"',
+        `<image width="5" height="5"/><image width="5" height="5" xlink:href="${data}"/>`,
+      ),
+    );
+    expect(ok).toBe(true);
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(embed.mock.calls.map((c) => c[0])).toEqual([data]);
   });
 
   test('a source of the page itself comes back as the href once it loads', async () => {
