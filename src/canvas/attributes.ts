@@ -93,6 +93,11 @@ function isMovedByPosition(elem: Element, name: string): boolean {
   return (name === 'x' || name === 'y') && ['g', 'polyline', 'path'].includes(elem.localName);
 }
 
+function sameMatrix(a: math.MatrixLike, b: math.MatrixLike): boolean {
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+  return keys.every((k) => Math.abs(a[k] - b[k]) <= 1e-9 * Math.max(1, Math.abs(b[k])));
+}
+
 /** Keeps a rotation turning about the centre of the element's changed box. */
 function recentreRotation(ctx: AttrContext, elem: Element): void {
   const angle = utilities.getRotationAngle(elem);
@@ -101,12 +106,26 @@ function recentreRotation(ctx: AttrContext, elem: Element): void {
   const box = utilities.getBBox(elem);
   if (!tlist || !box) return;
   for (let n = tlist.numberOfItems - 1; n >= 0; n--) {
-    if (tlist.getItem(n).type !== 4) continue;
-    tlist.removeItem(n);
-    const m = math.transformListToTransform(tlist).matrix;
+    const old = tlist.getItem(n);
+    if (old.type !== 4) continue;
+    // The product of the other items, as the list will hold them without this one.
+    let m: math.MatrixLike = ctx.svgroot.createSVGMatrix();
+    for (let i = 0; i < tlist.numberOfItems; i++) {
+      if (i !== n) m = math.matrixMultiply(m, tlist.getItem(i).matrix);
+    }
     const c = math.transformPoint(box.x + box.width / 2, box.y + box.height / 2, m);
     const rotate = ctx.svgroot.createSVGTransform();
     rotate.setRotate(angle, c.x, c.y);
+    // A change that leaves the centre where it was (a colour, say) leaves the text alone.
+    if (sameMatrix(rotate.matrix, old.matrix)) return;
+    if (tlist.numberOfItems === 1) {
+      // A lone rotation is written with its centre as computed, as the history writes it, so
+      // that a redo gives back the same text.
+      elem.setAttribute('transform', `rotate(${String(angle)} ${String(c.x)},${String(c.y)})`);
+      transformlist.removeElementFromListMap(elem);
+      return;
+    }
+    tlist.removeItem(n);
     tlist.insertItemBefore(rotate, n);
     return;
   }
