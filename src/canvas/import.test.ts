@@ -593,6 +593,13 @@ describe('importSvgString', () => {
     expect(second).not.toBe(first);
   });
 
+  test('the picture keeps the paint its root carried', () => {
+    const canvas = makeCanvas();
+    canvas.importSvgString(svg('width="10" height="10" fill="none" stroke="#f00"', '<rect width="10" height="10"/>'));
+    const rect = canvas.getSVGContent().querySelector('symbol rect')!;
+    expect([rect.getAttribute('fill'), rect.getAttribute('stroke')]).toEqual(['none', '#f00']);
+  });
+
   test('bad text: false and nothing added', () => {
     const canvas = makeCanvas();
     vi.spyOn(console, 'log').mockImplementation(() => {});
