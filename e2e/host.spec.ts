@@ -1,0 +1,352 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+// The editor page driven the way the phone app drives it: a 360 by 740 touch screen, drawings
+// handed over with `loadSvg`, taken back with `getSVG` and `getCroppedSVG`, and one finger on
+// the glass for drawing.
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+// The work area is the screen above the 50 px toolbar.
+const AREA_W = 360;
+const AREA_H = 690;
+
+// The page's globals, as the app sees them: untyped.
+type PageWindow = any;
+
+/** Fails the test on any script error of the page, at any point. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openEditor(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => !!(window as PageWindow).svgCanvas && (window as PageWindow).dorvane?.isReady(),
+  );
+}
+
+async function touchDrag(page: Page, from: [number, number], to: [number, number], steps = 6): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The attributes of an element of the drawing, as numbers. */
+async function numbers(page: Page, id: string, names: string[]): Promise<number[]> {
+  return page.evaluate(
+    ([elemId, attrs]) => {
+      const el = document.getElementById(elemId as string);
+      return (attrs as string[]).map((n) => Number(el?.getAttribute(n)));
+    },
+    [id, names] as const,
+  );
+}
+
+function svg(w: number, h: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`;
+}
+
+test('the editor starts on its own and publishes its globals', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const state = await page.evaluate(() => ({
+    globals: ['vorlan', 'dorvane', 'svgCanvas', 'curConfig', 'uiStrings', 'loadSvg', 'getSVG', 'undo'].filter(
+      (n) => (window as PageWindow)[n] == null,
+    ),
+    dims: (window as PageWindow).curConfig.dimensions.slice(),
+    size: [(window as PageWindow).getCanvasWidth(), (window as PageWindow).getCanvasHeight()],
+    mode: (window as PageWindow).svgCanvas.getMode(),
+    width: (window as PageWindow).svgCanvas.getStrokeWidth(),
+    touch: document.body.classList.contains('touch'),
+    icons: document.querySelectorAll(
+      '#tools_bottom .tool_button.loaded > svg, #tools_bottom .tool_button.loaded > img',
+    ).length,
+    ok: (window as PageWindow).uiStrings.common.ok,
+    ns: typeof (window as PageWindow).vorlan.utilities.snapToGrid,
+  }));
+  expect(state).toEqual({
+    globals: [],
+    dims: [AREA_W, AREA_H],
+    size: [AREA_W, AREA_H],
+    mode: 'select',
+    width: 3,
+    touch: true,
+    icons: 12,
+    ok: 'OK',
+    ns: 'function',
+  });
+  expect(errors).toEqual([]);
+});
+
+test('an opening window hears dorvaneReady', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/images/placeholder.svg');
+  await page.evaluate(() => {
+    (window as PageWindow).heard = 0;
+    document.documentElement.addEventListener('dorvaneReady', () => (window as PageWindow).heard++);
+  });
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(() => (window as PageWindow).open('/')),
+  ]);
+  await popup.waitForFunction(() => !!(window as PageWindow).svgCanvas);
+  expect(await page.evaluate(() => (window as PageWindow).heard)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test.describe('loading a drawing fits it to the screen', () => {
+  test('a small drawing is moved to the middle, not scaled', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(
+      (t) => (window as PageWindow).loadSvg(t),
+      svg(100, 80, '<rect id="r" x="10" y="20" width="30" height="40"/>'),
+    );
+    // r = max(100 / 360, 80 / 690) < 0.75: moved by ((360 - 100) / 2, (690 - 80) / 2).
+    expect(await numbers(page, 'r', ['x', 'y', 'width', 'height'])).toEqual([140, 325, 30, 40]);
+    expect(
+      await page.evaluate(() => [
+        (window as PageWindow).getCanvasWidth(),
+        (window as PageWindow).getCanvasHeight(),
+      ]),
+    ).toEqual([AREA_W, AREA_H]);
+    expect(await page.evaluate(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a large drawing is scaled by 0.75 / r and centred', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    // 720 by 1380 on 360 by 690: r = 2, k = 0.375; the content becomes 270 by 517.5 at (45, 86.25).
+    await page.evaluate(
+      (t) => (window as PageWindow).loadSvg(t),
+      svg(
+        720,
+        1380,
+        '<rect id="r" x="100" y="200" width="200" height="100"/><g><circle id="c" cx="360" cy="690" r="40"/></g>',
+      ),
+    );
+    const [x, y, w, h] = await numbers(page, 'r', ['x', 'y', 'width', 'height']);
+    expect([x, y, w, h].map((v) => Math.round(v * 1000) / 1000)).toEqual([82.5, 161.25, 75, 37.5]);
+    // The group was dissolved: the circle sits in the layer now, at the middle of the screen.
+    const circle = await page.evaluate(() => {
+      const c = document.getElementById('c') as unknown as SVGCircleElement;
+      const b = c.getBBox();
+      return {
+        parent: c.parentElement?.querySelector(':scope > title') !== null,
+        cx: b.x + b.width / 2,
+        cy: b.y + b.height / 2,
+        w: b.width,
+      };
+    });
+    expect(circle.parent).toBe(true);
+    expect(circle.cx).toBeCloseTo(180, 3);
+    expect(circle.cy).toBeCloseTo(345, 3);
+    expect(circle.w).toBeCloseTo(30, 3);
+    // The history is empty: the host's undo does nothing.
+    const before = await page.evaluate(() => (window as PageWindow).getSVG());
+    await page.evaluate(() => (window as PageWindow).undo());
+    expect(await page.evaluate(() => (window as PageWindow).getSVG())).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  test('text that does not parse changes nothing', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(
+      (t) => (window as PageWindow).loadSvg(t),
+      svg(720, 1380, '<rect id="r" x="0" y="0" width="720" height="1380"/>'),
+    );
+    await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
+    await touchDrag(page, [40, 40], [120, 100]);
+    await page.waitForFunction(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize() === 1);
+    const before = await page.evaluate(() => ({
+      text: (window as PageWindow).getSVG(),
+      steps: (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize(),
+    }));
+    await page.evaluate(() =>
+      (window as PageWindow).loadSvg('<svg xmlns="http://www.w3.org/2000/svg"><rect'),
+    );
+    await page.evaluate(() => (window as PageWindow).loadSvg('not a drawing at all'));
+    const after = await page.evaluate(() => ({
+      text: (window as PageWindow).getSVG(),
+      steps: (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize(),
+    }));
+    expect(after).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('one finger draws a rectangle; undo takes it away; the texts carry it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await page.evaluate((t) => (window as PageWindow).loadSvg(t), svg(360, 690, ''));
+  await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
+  await touchDrag(page, [60, 80], [160, 200]);
+  const drawn = await page.evaluate(() => {
+    const rect = (window as PageWindow).svgCanvas.getSVGContent().querySelector('rect');
+    return (
+      rect && { id: rect.id, w: Number(rect.getAttribute('width')), h: Number(rect.getAttribute('height')) }
+    );
+  });
+  expect(drawn?.w).toBeGreaterThan(90);
+  expect(drawn?.h).toBeGreaterThan(110);
+  expect(await page.evaluate(() => (window as PageWindow).getSVG())).toContain(`id="${drawn?.id}"`);
+  expect(await page.evaluate(() => (window as PageWindow).svgCanvas.getStrokeWidth())).toBe(3);
+
+  await page.evaluate(() => (window as PageWindow).undo());
+  expect(
+    await page.evaluate(() => (window as PageWindow).svgCanvas.getSVGContent().querySelector('rect')),
+  ).toBeNull();
+  expect(await page.evaluate(() => (window as PageWindow).getSVG())).not.toContain('<rect');
+  // Nothing left to undo: a further undo is quiet.
+  await page.evaluate(() => (window as PageWindow).undo());
+  expect(errors).toEqual([]);
+});
+
+test('getCroppedSVG drops empty shapes and fits the size; undo steps back without errors', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await page.evaluate((t) => (window as PageWindow).loadSvg(t), svg(360, 690, ''));
+  await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
+  await touchDrag(page, [100, 100], [180, 160]);
+  await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('line'));
+  await touchDrag(page, [100, 300], [200, 300]);
+  // A shape without size, as a stray tap can leave, recorded as drawn.
+  await page.evaluate(() => {
+    const c = (window as PageWindow).svgCanvas;
+    const el = c.addSvgElementFromJson({
+      element: 'ellipse',
+      attr: { id: 'empty', cx: 250, cy: 400, rx: 0, ry: 0 },
+    });
+    c.addCommandToHistory(new (window as PageWindow).vorlan.history.InsertElementCommand(el));
+  });
+  const steps = await page.evaluate(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize());
+
+  const text = await page.evaluate(() => (window as PageWindow).getCroppedSVG());
+  expect(text).not.toContain('id="empty"');
+  expect(text).toContain('<rect');
+  expect(text).toContain('<line');
+  const size = await page.evaluate(() => [
+    (window as PageWindow).getCanvasWidth(),
+    (window as PageWindow).getCanvasHeight(),
+  ]);
+  const box = await page.evaluate(() => (window as PageWindow).svgCanvas.getStrokedBBox());
+  expect(size).toEqual([Math.round(box.width), Math.round(box.height)]);
+  expect(size[0]).toBeLessThan(AREA_W);
+  expect(Math.abs(box.x) + Math.abs(box.y)).toBeLessThan(0.01);
+  expect(await page.evaluate(() => (window as PageWindow).getSVG())).toBe(text);
+
+  // One undo takes the whole crop back, the empty shape included; the rest undo as drawn.
+  await page.evaluate(() => (window as PageWindow).undo());
+  expect(await page.evaluate(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize())).toBe(steps);
+  expect(
+    await page.evaluate(() => [
+      (window as PageWindow).getCanvasWidth(),
+      (window as PageWindow).getCanvasHeight(),
+    ]),
+  ).toEqual([AREA_W, AREA_H]);
+  expect(await page.evaluate(() => !!document.getElementById('empty'))).toBe(true);
+  for (let i = 0; i < steps + 2; i++) await page.evaluate(() => (window as PageWindow).undo());
+  expect(
+    await page.evaluate(
+      () => (window as PageWindow).svgCanvas.getSVGContent().querySelectorAll('rect, line, ellipse').length,
+    ),
+  ).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test.describe('the app object', () => {
+  async function withBridge(context: BrowserContext): Promise<Page> {
+    await context.addInitScript(() => {
+      (window as PageWindow).hostCalls = [];
+      (window as PageWindow).androidjsinterface = {
+        setSvgString: (t: string) => (window as PageWindow).hostCalls.push(t),
+      };
+    });
+    return context.newPage();
+  }
+
+  test('getCroppedSVGAndroid hands over the whole drawing, without editing marks', async ({ context }) => {
+    const page = await withBridge(context);
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(
+      (t) => (window as PageWindow).loadSvg(t),
+      svg(360, 690, '<path id="p" d="M20,20 L200,40 L120,220 z" fill="#f00" stroke="#000"/>'),
+    );
+    const width = await page.evaluate(() => (window as PageWindow).getCanvasWidth());
+    // Select the path and, where the node editor exists, open its nodes.
+    await page.evaluate(() => {
+      const c = (window as PageWindow).svgCanvas;
+      const p = document.getElementById('p');
+      c.addToSelection([p], true);
+      c.pathActions?.toEditMode?.(p);
+    });
+    await page.evaluate(() => (window as PageWindow).getCroppedSVGAndroid());
+    const calls = await page.evaluate(() => (window as PageWindow).hostCalls);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toBe(await page.evaluate(() => (window as PageWindow).getSVG()));
+    expect(calls[0]).toContain('id="p"');
+    for (const mark of ['selectorParentGroup', 'pathpointgrip', 'ctrlpointgrip', 'selectorGrip', 'svgroot']) {
+      expect(calls[0]).not.toContain(mark);
+    }
+    // Uncropped: the size is the screen's.
+    expect(calls[0]).toContain(`width="${width}"`);
+    expect(errors).toEqual([]);
+  });
+
+  test('without the app object or a picker control nothing happens, quietly', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(() => {
+      (window as PageWindow).getCroppedSVGAndroid();
+      (window as PageWindow).showColorPicker();
+      (window as PageWindow).androidjsinterface = {};
+      (window as PageWindow).colorpickerInput = { spectrum: true };
+      (window as PageWindow).getCroppedSVGAndroid();
+      (window as PageWindow).showColorPicker();
+      (window as PageWindow).shown = 0;
+      (window as PageWindow).colorpickerInput = { show: () => (window as PageWindow).shown++ };
+      (window as PageWindow).showColorPicker();
+    });
+    expect(await page.evaluate(() => (window as PageWindow).shown)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('the host functions work while the icon sheet is still loading', async ({ page }) => {
+  const errors = watchErrors(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/vorlan_icons.svg', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => !!(window as PageWindow).svgCanvas);
+  expect(await page.evaluate(() => (window as PageWindow).dorvane.isReady())).toBe(false);
+  await page.evaluate(
+    (t) => (window as PageWindow).loadSvg(t),
+    svg(100, 80, '<rect id="r" x="0" y="0" width="100" height="80"/>'),
+  );
+  expect(await numbers(page, 'r', ['x', 'y'])).toEqual([130, 305]);
+  expect(await page.evaluate(() => (window as PageWindow).getSVG())).toContain('id="r"');
+  expect(await page.evaluate(() => (window as PageWindow).getCroppedSVG())).toContain('width="100"');
+  release();
+  await page.waitForFunction(() => (window as PageWindow).dorvane.isReady());
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,402 @@
+// The page functions through which the phone app drives the editor: load a drawing fitted to
+// the screen, read its size, take it back whole or cropped to its content, push it back through
+// the app's own object, open a colour picker, and step back through the history.
+//
+// The app calls these by name in the page (`installHostPage` publishes them). They reach the
+// drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
+// do nothing (or give an empty answer) while those are not there yet. None of them throws: the
+// app has no way to handle a script error.
+import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
+
+/** Where a loaded drawing's larger relative side ends up, as a share of the container. */
+export const FIT_SHARE = 0.75;
+/** A drawing cannot be flattened deeper than this; real drawings stop after a few passes. */
+const MAX_FLATTEN_PASSES = 64;
+
+type Slot = Element | null | undefined;
+
+/** The history as these functions use it. */
+export interface HostHistory {
+  undoStack: HistoryCommand[];
+  undoStackPointer: number;
+  getUndoStackSize(): number;
+  addCommandToHistory(cmd: HistoryCommand): void;
+  resetUndoStack(): void;
+  undo(): void;
+}
+
+/** The canvas members these functions call. */
+export interface HostCanvas {
+  undoMgr: HostHistory;
+  flushPendingFinish?(): void;
+  setSvgString(text: string): boolean | unknown;
+  getSvgString(): string;
+  getResolution(): { w: number; h: number; zoom?: number };
+  setResolution(width: number | string, height: number | string): unknown;
+  getZoom?(): number;
+  getSVGContent(): Element;
+  getVisibleElements(parent?: Element | null): Element[];
+  clearSelection(noCall?: boolean): void;
+  addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  ungroupSelectedElement?(): void;
+  moveElements?(elem: Element, dx: number, dy: number, undoable?: boolean): unknown;
+  scaleElement?(elem: Element, sx: number, sy: number): unknown;
+  closeEditPathIfExist?(): unknown;
+  container?: HTMLElement;
+}
+
+/** The editor object's members these functions call. */
+export interface HostEditor {
+  cropCanvas?(): void;
+  reorientPath?(): void;
+}
+
+/** A colour-picker control as `showColorPicker` uses it. */
+export interface ShowablePicker {
+  show(): void;
+}
+
+/** The app's object: it takes the drawing's text. */
+export interface AndroidBridge {
+  setSvgString(text: string): unknown;
+}
+
+/** Where the functions find the canvas, the editor and the page. */
+export interface HostContext {
+  canvas(): HostCanvas | null | undefined;
+  editor(): HostEditor | null | undefined;
+  /** The canvas container whose size a loaded drawing is fitted to. */
+  container(): HTMLElement | null | undefined;
+  window: Window;
+}
+
+type HostWindow = Window & {
+  svgCanvas?: unknown;
+  dorvane?: unknown;
+  colorpickerInput?: unknown;
+  androidjsinterface?: unknown;
+};
+
+/** The page's own canvas, editor and container, looked up at each call. */
+export function pageHost(win: Window = window): HostContext {
+  const w = win as HostWindow;
+  return {
+    canvas: () => (w.svgCanvas && typeof w.svgCanvas === 'object' ? (w.svgCanvas as HostCanvas) : null),
+    editor: () => (w.dorvane && typeof w.dorvane === 'object' ? (w.dorvane as HostEditor) : null),
+    container: () =>
+      w.document.getElementById('svgcanvas') ?? (w.svgCanvas as HostCanvas | undefined)?.container,
+    window: win,
+  };
+}
+
+function liveCanvas(host: HostContext): HostCanvas | null {
+  const canvas = host.canvas();
+  if (!canvas) return null;
+  // A shape drawn just before the call has its finishing step still waiting: it belongs to
+  // the drawing the app asks about.
+  canvas.flushPendingFinish?.();
+  return canvas;
+}
+
+function report(what: string, err: unknown): void {
+  console.error(`${what} failed:`, err);
+}
+
+// ---- Loading and fitting ----
+
+/** The numbers of the fit for a drawing of inW by inH in a container of outW by outH. */
+export interface FitPlan {
+  /** max(inW / outW, inH / outH). */
+  r: number;
+  /** True when the drawing is scaled (r above the share), false when it is only centred. */
+  scale: boolean;
+  /** The scale factor (1 when only centred). */
+  k: number;
+  sW: number;
+  sH: number;
+  offX: number;
+  offY: number;
+}
+
+export function fitPlan(inW: number, inH: number, outW: number, outH: number): FitPlan {
+  const r = Math.max(inW / outW, inH / outH);
+  if (r > FIT_SHARE) {
+    const k = FIT_SHARE / r;
+    const sW = inW * k;
+    const sH = inH * k;
+    return { r, scale: true, k, sW, sH, offX: (outW - sW) / 2, offY: (outH - sH) / 2 };
+  }
+  return { r, scale: false, k: 1, sW: inW, sH: inH, offX: (outW - inW) / 2, offY: (outH - inH) / 2 };
+}
+
+/**
+ * Dissolves groups, links, uses and nested svgs until a pass leaves the number of visible
+ * elements unchanged, baking each rotated path's rotation into its points on the way.
+ */
+function flattenForFit(canvas: HostCanvas, editor: HostEditor | null | undefined): Element[] {
+  let elems = canvas.getVisibleElements();
+  let count = -1;
+  for (let pass = 0; count !== elems.length && pass < MAX_FLATTEN_PASSES; pass++) {
+    count = elems.length;
+    for (const elem of elems) {
+      canvas.clearSelection();
+      canvas.addToSelection([elem]);
+      editor?.reorientPath?.();
+      canvas.ungroupSelectedElement?.();
+    }
+    elems = canvas.getVisibleElements();
+  }
+  return elems;
+}
+
+/**
+ * Each element's rendered box (transforms included), in the drawing's user units: measured on
+ * the screen and mapped back through the document root's screen matrix, so that where the
+ * container sits on the page, how far the work area is scrolled and the zoom play no part.
+ */
+function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): DOMRect[] {
+  const root = canvas.getSVGContent() as SVGGraphicsElement;
+  const m = root.getScreenCTM?.();
+  const ox = m?.e ?? 0;
+  const oy = m?.f ?? 0;
+  const sx = m?.a || 1;
+  const sy = m?.d || 1;
+  // All boxes are read before anything moves: one layout instead of one per element.
+  return elems.map((elem) => {
+    const b = elem.getBoundingClientRect();
+    return new DOMRect((b.left - ox) / sx, (b.top - oy) / sy, b.width / sx, b.height / sy);
+  });
+}
+
+/**
+ * Replaces the drawing with `text` and fits it to the canvas container: a drawing whose larger
+ * relative side is more than three quarters of the container is shrunk to three quarters and
+ * centred, a smaller one is only centred. The history ends empty.
+ *
+ * Text that does not load changes nothing: the drawing on screen and its history stay as they
+ * were. A container without room (zero width or height) gets the drawing unfitted, at its own
+ * size, since fitting into nothing would shrink every element to a point.
+ */
+export function loadSvg(text: string, host: HostContext = pageHost()): void {
+  const canvas = liveCanvas(host);
+  if (!canvas) return;
+  try {
+    const container = host.container();
+    const rect = container?.getBoundingClientRect();
+    const outW = rect?.width ?? 0;
+    const outH = rect?.height ?? 0;
+
+    if (canvas.setSvgString(String(text)) === false) return;
+
+    const editor = host.editor();
+    if (outW > 0 && outH > 0) {
+      const { w: inW, h: inH } = canvas.getResolution();
+      canvas.setResolution(outW, outH);
+      const plan = fitPlan(inW, inH, outW, outH);
+      if (plan.scale) {
+        const elems = flattenForFit(canvas, editor);
+        const boxes = drawingBoxes(canvas, elems);
+        elems.forEach((elem, i) => {
+          const b = boxes[i];
+          const cx = b.x + b.width / 2;
+          const cy = b.y + b.height / 2;
+          const ncx = (cx / inW) * plan.sW + plan.offX;
+          const ncy = (cy / inH) * plan.sH + plan.offY;
+          canvas.moveElements?.(elem, ncx - cx, ncy - cy, false);
+          canvas.scaleElement?.(elem, plan.k, plan.k);
+        });
+      } else {
+        for (const elem of canvas.getVisibleElements()) {
+          canvas.moveElements?.(elem, plan.offX, plan.offY, false);
+        }
+      }
+    }
+
+    canvas.clearSelection();
+    canvas.undoMgr.resetUndoStack();
+    if (outW > 0 && outH > 0) canvas.setResolution(outW, outH);
+  } catch (err) {
+    report('loadSvg', err);
+  }
+}
+
+// ---- Taking the drawing back ----
+
+/** The drawing as SVG text; nothing changes. Empty while the editor has not started. */
+export function getSVG(host: HostContext = pageHost()): string {
+  const canvas = liveCanvas(host);
+  if (!canvas) return '';
+  try {
+    return canvas.getSvgString();
+  } catch (err) {
+    report('getSVG', err);
+    return '';
+  }
+}
+
+/**
+ * True for an element that shows nothing: its rendered box has neither width nor height. An
+ * element that is merely not rendered (display none) has a real box of its own and is kept.
+ */
+export function isEmptyOnScreen(elem: Element): boolean {
+  const r = elem.getBoundingClientRect();
+  if (r.width !== 0 || r.height !== 0) return false;
+  const own = elem as SVGGraphicsElement;
+  if (typeof own.getBBox !== 'function') return true;
+  try {
+    const b = own.getBBox();
+    return b.width === 0 && b.height === 0;
+  } catch {
+    return true;
+  }
+}
+
+function contains(batch: HistoryCommand, cmd: HistoryCommand): boolean {
+  if (!(batch instanceof BatchCommand)) return false;
+  return batch.stack.some((sub) => sub === cmd || contains(sub, cmd));
+}
+
+/**
+ * Removes the drawing's zero-size elements and crops the drawing to its content. The removal
+ * and the crop are recorded together as one step, so that one undo brings back the drawing as
+ * it was before the crop, and the steps recorded earlier (the shapes' insertions among them)
+ * still find their elements where they left them.
+ */
+export function cropContent(host: HostContext = pageHost()): void {
+  const canvas = liveCanvas(host);
+  if (!canvas) return;
+  const history = canvas.undoMgr;
+  const start = history.getUndoStackSize();
+  const step = new BatchCommand('Fit Canvas to Content');
+
+  const empty = canvas.getVisibleElements().filter(isEmptyOnScreen);
+  if (empty.length) canvas.clearSelection();
+  for (const elem of empty) {
+    const parent = elem.parentNode;
+    const next = elem.nextSibling;
+    elem.remove();
+    step.addSubCommand(new RemoveElementCommand(elem, next, parent));
+  }
+
+  const editor = host.editor();
+  if (editor?.cropCanvas) editor.cropCanvas();
+  else canvas.setResolution('fit', 'fit');
+
+  // The crop's own steps join the removal. A step that a later one holds already (the fit
+  // holds its move of the content) is taken once, or one undo would move the content twice.
+  const added = history.undoStack.slice(start, history.getUndoStackSize());
+  if (added.length) {
+    history.undoStack.length = start;
+    history.undoStackPointer = start;
+  }
+  added.forEach((cmd, i) => {
+    if (!added.some((other, j) => j !== i && contains(other, cmd))) step.addSubCommand(cmd);
+  });
+  if (!step.isEmpty()) history.addCommandToHistory(step);
+}
+
+/**
+ * Ends path editing, crops the drawing to its content (zero-size elements removed) and returns
+ * its text. The crop stays in the drawing; one `undo` takes it back.
+ */
+export function getCroppedSVG(host: HostContext = pageHost()): string {
+  const canvas = liveCanvas(host);
+  if (!canvas) return '';
+  try {
+    canvas.closeEditPathIfExist?.();
+    cropContent(host);
+    return canvas.getSvgString();
+  } catch (err) {
+    report('getCroppedSVG', err);
+    return '';
+  }
+}
+
+/** The drawing's width in user units (0 while the editor has not started). */
+export function getCanvasWidth(host: HostContext = pageHost()): number {
+  const canvas = liveCanvas(host);
+  return canvas ? canvas.getResolution().w : 0;
+}
+
+/** The drawing's height in user units (0 while the editor has not started). */
+export function getCanvasHeight(host: HostContext = pageHost()): number {
+  const canvas = liveCanvas(host);
+  return canvas ? canvas.getResolution().h : 0;
+}
+
+function bridgeOf(win: Window): AndroidBridge | null {
+  const bridge = (win as HostWindow).androidjsinterface as Partial<AndroidBridge> | null | undefined;
+  if (!bridge || (typeof bridge !== 'object' && typeof bridge !== 'function')) return null;
+  return typeof bridge.setSvgString === 'function' ? (bridge as AndroidBridge) : null;
+}
+
+/**
+ * Hands the whole drawing (not cropped; path editing is left open) to the app's
+ * `androidjsinterface.setSvgString`. An app that does not offer that object does nothing.
+ */
+export function getCroppedSVGAndroid(host: HostContext = pageHost()): void {
+  const bridge = bridgeOf(host.window);
+  if (!bridge || !host.canvas()) return;
+  const text = getSVG(host);
+  try {
+    bridge.setSvgString(text);
+  } catch (err) {
+    report('androidjsinterface.setSvgString', err);
+  }
+}
+
+/** Shows the popup of the colour-picker control in `colorpickerInput`, when the page has one. */
+export function showColorPicker(host: HostContext = pageHost()): void {
+  const picker = (host.window as HostWindow).colorpickerInput as Partial<ShowablePicker> | null | undefined;
+  if (!picker || typeof picker !== 'object' || typeof picker.show !== 'function') return;
+  try {
+    picker.show();
+  } catch (err) {
+    report('showColorPicker', err);
+  }
+}
+
+/** One step back in the history; with nothing to undo, nothing happens. */
+export function undo(host: HostContext = pageHost()): void {
+  const canvas = liveCanvas(host);
+  if (!canvas) return;
+  try {
+    canvas.undoMgr.undo();
+  } catch (err) {
+    report('undo', err);
+  }
+}
+
+/** The functions the app calls by name. */
+export const HOST_FUNCTIONS = [
+  'loadSvg',
+  'getSVG',
+  'getCroppedSVG',
+  'getCanvasWidth',
+  'getCanvasHeight',
+  'getCroppedSVGAndroid',
+  'showColorPicker',
+  'cropContent',
+  'undo',
+] as const;
+
+export type HostFunctionName = (typeof HOST_FUNCTIONS)[number];
+
+/** Publishes the host functions as page globals of `win`, working on that page's editor. */
+export function installHostPage(win: Window = window): void {
+  const host = pageHost(win);
+  const fns: Record<HostFunctionName, (...args: any[]) => unknown> = {
+    loadSvg: (text: string) => loadSvg(text, host),
+    getSVG: () => getSVG(host),
+    getCroppedSVG: () => getCroppedSVG(host),
+    getCanvasWidth: () => getCanvasWidth(host),
+    getCanvasHeight: () => getCanvasHeight(host),
+    getCroppedSVGAndroid: () => getCroppedSVGAndroid(host),
+    showColorPicker: () => showColorPicker(host),
+    cropContent: () => cropContent(host),
+    undo: () => undo(host),
+  };
+  for (const name of HOST_FUNCTIONS) {
+    Object.defineProperty(win, name, { value: fns[name], configurable: true, writable: true });
+  }
+}
