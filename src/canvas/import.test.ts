@@ -595,7 +595,9 @@ describe('importSvgString', () => {
 
   test('the picture keeps the paint its root carried', () => {
     const canvas = makeCanvas();
-    canvas.importSvgString(svg('width="10" height="10" fill="none" stroke="#f00"', '<rect width="10" height="10"/>'));
+    canvas.importSvgString(
+      svg('width="10" height="10" fill="none" stroke="#f00"', '<rect width="10" height="10"/>'),
+    );
     const rect = canvas.getSVGContent().querySelector('symbol rect')!;
     expect([rect.getAttribute('fill'), rect.getAttribute('stroke')]).toEqual(['none', '#f00']);
   });
