@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
-import { convertPath, fixEnd, segLetters, smoothControlPoints } from './pathdata';
+import * as units from '../foundation/units';
+import { convertPath, fixEnd, roundNumber, segLetters, smoothControlPoints } from './pathdata';
 import { type CanvasConfig, SvgCanvas } from './svgcanvas';
 
 const baseConfig = {
@@ -96,6 +97,50 @@ describe('convertPath', () => {
 
   test('segLetters gives the letters by type number', () => {
     expect(segLetters.slice(1).join('')).toBe('zMmLlCcQqAaHhVvSsTt');
+  });
+});
+
+describe('roundNumber', () => {
+  test('gives exactly what shortFloat gives', () => {
+    const canvas = makeCanvas();
+    const values = [
+      0,
+      -0,
+      1,
+      -1,
+      0.5,
+      1.000005,
+      2.000015,
+      -1.000005,
+      0.000005,
+      -0.000005,
+      0.0000049,
+      1e-7,
+      123.456785,
+      1e9,
+      1e10 + 0.123456,
+      1e21,
+      -3.3333333333,
+      5e-324,
+      0.1 + 0.2,
+      4.35,
+      1.005,
+      1234.5678949999,
+    ];
+    let seed = 7;
+    for (let i = 0; i < 20000; i++) {
+      seed = (seed * 16807) % 2147483647;
+      const scale = 10 ** ((seed % 13) - 6);
+      values.push(((seed / 2147483647) * 2 - 1) * scale);
+      // Values on and next to half-way cases at 5 and 6 decimals.
+      values.push(Math.round((seed % 100000) * 10) / 1e6 + 0.000005, (seed % 1000) / 1e3 + 5e-7);
+    }
+    for (const digits of [5, 6, 0, 2]) {
+      canvas.exportOptions.round_digits = digits;
+      for (const v of values)
+        expect(roundNumber(v, digits), `${v} at ${digits}`).toBe(String(units.shortFloat(v)));
+    }
+    canvas.exportOptions.round_digits = 5;
   });
 });
 

@@ -35,21 +35,74 @@ export const segLetters: readonly string[] = [
   't',
 ];
 
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6];
+const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000'];
+
+/**
+ * The number rounded to the given decimals and written in its shortest form: the same text as
+ * `shortFloat` gives (halves away from zero on the exact binary value), found without a decimal
+ * conversion of the double where that is safe. The scaled product is off by at most half a unit
+ * in the last place, far less than its distance from a half-way case for the magnitudes drawings
+ * have, so its nearest integer k is the rounded value; and k over 10^digits, with at most ten
+ * significant digits, is written shortest by the digits of k with the point put in. Anything
+ * else (near ties, huge values, more than 6 decimals) goes through `shortFloat`.
+ */
+export function roundNumber(n: number, digits: number): string {
+  if (Number.isInteger(n)) return n === 0 ? '0' : String(n);
+  const p = POW10[digits];
+  if (p !== undefined) {
+    const scaled = n * p;
+    if (scaled < 1e9 && scaled > -1e9) {
+      const frac = scaled - Math.trunc(scaled);
+      const fromHalf = frac < 0 ? -frac - 0.5 : frac - 0.5;
+      if (fromHalf > 1e-6 || fromHalf < -1e-6) {
+        const k = Math.round(scaled);
+        if (k === 0) return '0';
+        const abs = k < 0 ? -k : k;
+        const whole = Math.floor(abs / p);
+        let part = abs - whole * p;
+        const sign = k < 0 ? '-' : '';
+        if (part === 0) return sign + whole;
+        let places = digits;
+        while (part % 10 === 0) {
+          part /= 10;
+          places--;
+        }
+        const text = String(part);
+        return `${sign}${whole}.${ZEROS[places - text.length]}${text}`;
+      }
+    }
+  }
+  return String(units.shortFloat(n));
+}
+
 function num(n: number): string {
   return String(units.shortFloat(n));
+}
+
+// One point of a segment: its fields less the shift (the current point, or its negative, or 0).
+function xy(
+  f: (n: number) => string,
+  x: number | undefined,
+  y: number | undefined,
+  sx: number,
+  sy: number,
+): string {
+  return `${f((x ?? 0) - sx)},${f((y ?? 0) - sy)}`;
 }
 
 /**
  * The path data of the element's current segment list: absolute when toRel is false or
  * missing, relative when it is true. Coordinates and radii are rounded to the drawing's output
- * decimals; horizontal and vertical lines are written as lines; close path is always "z".
- * The element is not changed.
+ * decimals (digits, when given, else the round digits in force); horizontal and vertical lines
+ * are written as lines; close path is always "z". The element is not changed.
  *
  * After a close path the current point is the start of the subpath it closed, whatever kind of
  * move-to began it, as the renderer has it: so both forms draw exactly what the input draws,
  * also where a subpath does not end on its start point.
  */
-export function convertPath(path: SVGPathElement, toRel?: boolean): string {
+export function convertPath(path: SVGPathElement, toRel?: boolean, digits?: number): string {
+  const f = digits === undefined ? num : (n: number) => roundNumber(n, digits);
   const list = path.pathSegList;
   const count = list.numberOfItems;
   const rel = toRel === true;
@@ -68,67 +121,54 @@ export function convertPath(path: SVGPathElement, toRel?: boolean): string {
       cury = starty;
       continue;
     }
-    const letter = segLetters[type];
-    if (!letter) continue;
+    if (type < 2 || type > 19) continue;
     const isAbs = type % 2 === 0;
-    // Each point as an offset from the current point and as an absolute position. Absolute input
-    // keeps its own numbers for the absolute form, so no float noise is added on the way.
-    const ox = (v: number | undefined) => (isAbs ? (v ?? 0) - curx : (v ?? 0));
-    const oy = (v: number | undefined) => (isAbs ? (v ?? 0) - cury : (v ?? 0));
-    const ax = (v: number | undefined) => (isAbs ? (v ?? 0) : (v ?? 0) + curx);
-    const ay = (v: number | undefined) => (isAbs ? (v ?? 0) : (v ?? 0) + cury);
-    const pt = (x: number | undefined, y: number | undefined) =>
-      rel ? `${num(ox(x))},${num(oy(y))}` : `${num(ax(x))},${num(ay(y))}`;
-
-    let endx: number;
-    let endy: number;
-    let text: string;
+    // Written = field - shift. Absolute input written absolute, and relative written relative,
+    // keep their own numbers (shift 0), so no float noise is added on the way.
+    const sx = rel ? (isAbs ? curx : 0) : isAbs ? 0 : -curx;
+    const sy = rel ? (isAbs ? cury : 0) : isAbs ? 0 : -cury;
+    let endx = curx;
+    let endy = cury;
     switch (type) {
       case 12:
-      case 13: {
-        // Horizontal line: the end point keeps the current y.
-        endx = ax(seg.x);
-        endy = cury;
-        text = rel ? `l${num(ox(seg.x))},0` : `L${num(endx)},${num(cury)}`;
+      case 13:
+        endx = isAbs ? (seg.x ?? 0) : curx + (seg.x ?? 0);
+        d += rel ? `l${f((seg.x ?? 0) - sx)},0` : `L${f((seg.x ?? 0) - sx)},${f(cury)}`;
         break;
-      }
       case 14:
-      case 15: {
-        endx = curx;
-        endy = ay(seg.y);
-        text = rel ? `l0,${num(oy(seg.y))}` : `L${num(curx)},${num(endy)}`;
+      case 15:
+        endy = isAbs ? (seg.y ?? 0) : cury + (seg.y ?? 0);
+        d += rel ? `l0,${f((seg.y ?? 0) - sy)}` : `L${f(curx)},${f((seg.y ?? 0) - sy)}`;
         break;
-      }
       default: {
-        endx = ax(seg.x);
-        endy = ay(seg.y);
-        const end = pt(seg.x, seg.y);
+        endx = isAbs ? (seg.x ?? 0) : curx + (seg.x ?? 0);
+        endy = isAbs ? (seg.y ?? 0) : cury + (seg.y ?? 0);
+        const letter = rel ? segLetters[type].toLowerCase() : segLetters[type].toUpperCase();
+        const end = xy(f, seg.x, seg.y, sx, sy);
         switch (type) {
           case 6:
           case 7:
-            text = `${pt(seg.x1, seg.y1)} ${pt(seg.x2, seg.y2)} ${end}`;
+            d += `${letter}${xy(f, seg.x1, seg.y1, sx, sy)} ${xy(f, seg.x2, seg.y2, sx, sy)} ${end}`;
             break;
           case 8:
           case 9:
-            text = `${pt(seg.x1, seg.y1)} ${end}`;
+            d += `${letter}${xy(f, seg.x1, seg.y1, sx, sy)} ${end}`;
             break;
           case 16:
           case 17:
-            text = `${pt(seg.x2, seg.y2)} ${end}`;
+            d += `${letter}${xy(f, seg.x2, seg.y2, sx, sy)} ${end}`;
             break;
           case 10:
           case 11:
-            text =
-              `${num(seg.r1 ?? 0)},${num(seg.r2 ?? 0)} ${String(seg.angle ?? 0)} ` +
+            d +=
+              `${letter}${f(seg.r1 ?? 0)},${f(seg.r2 ?? 0)} ${String(seg.angle ?? 0)} ` +
               `${seg.largeArcFlag ? 1 : 0} ${seg.sweepFlag ? 1 : 0} ${end}`;
             break;
           default:
-            text = end;
+            d += letter + end;
         }
-        text = (rel ? letter.toLowerCase() : letter.toUpperCase()) + text;
       }
     }
-    d += text;
     curx = endx;
     cury = endy;
     if (type === 2 || type === 3) {

@@ -49,11 +49,13 @@ import * as gestures from './gestures';
 import * as grouping from './grouping';
 import * as importer from './import';
 import * as page from './page';
+import * as pathdata from './pathdata';
 import * as pinch from './pinch';
 import * as release from './release';
 import * as resolution from './resolution';
 import * as select from './select';
 import * as selection from './selection';
+import * as serialize from './serialize';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
@@ -143,8 +145,13 @@ export class SvgCanvas {
     exportNoDashArray: 'Strokes will appear filled',
     exportNoText: 'Text may not appear as expected',
   };
-  exportOptions: { round_digits: number; [key: string]: unknown } = { round_digits: 5 };
-  imageDataUrlCache = new Map<string, string>();
+  exportOptions: { round_digits: number; apply?: boolean; images?: string; [key: string]: unknown } = {
+    round_digits: 5,
+  };
+  /** PNG data URL by image address, or false where the platform refused to make one. */
+  imageDataUrlCache = new Map<string, string | false>();
+  /** Path command letter by segment type number. */
+  segLetters = pathdata.segLetters;
   newImageUrl: string;
   /** Definitions the serializer took out as unused, by id, until an undo needs them again. */
   removedDefsStore = new Map<string, Element>();
@@ -809,6 +816,56 @@ export class SvgCanvas {
     this.addCommandToHistory(batch);
     this.clearSelection();
     this.call('changed', [layer]);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Pencil smoothing (pathdata.ts; the path controller offers it as well once it exists)
+
+  smoothPolylineIntoPath(polyline: Element): Element {
+    return pathdata.smoothPolylineIntoPath(this, polyline as SVGPolylineElement);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Serializer (serialize.ts)
+
+  removeUnusedDefElems(): number {
+    return serialize.removeUnusedDefElems(this);
+  }
+
+  svgCanvasToString(): string {
+    return serialize.svgCanvasToString(this);
+  }
+
+  svgToString(elem: Element, depth: number): string {
+    return serialize.svgToString(this, elem, depth);
+  }
+
+  elementsToIgnore(node: Node): boolean {
+    return serialize.elementsToIgnore(node);
+  }
+
+  embedImage(url: string, callback?: (entry: string | false) => void): void {
+    serialize.embedImage(this, url, callback);
+  }
+
+  setGoodImage(url: string): void {
+    this.newImageUrl = url;
+  }
+
+  save(opts?: { images?: string; round_digits?: number }): void {
+    serialize.save(this, opts);
+  }
+
+  getSvgString(): string {
+    return serialize.getSvgString(this);
+  }
+
+  rasterExport(): void {
+    serialize.rasterExport(this);
+  }
+
+  randomizeIds(enable?: unknown): void {
+    serialize.randomizeIds(this, enable);
   }
 
   // ---------------------------------------------------------------------------------------

@@ -1,0 +1,775 @@
+// The saved form of the drawing: the editor writes its own XML for the document root, indented
+// one blank per level, with rounded numbers, relative path data, six-digit colours, and the
+// editor's private attributes and overlay left out. The phone app stores exactly this text.
+//
+// Writing reads the live document and does not change it: wrapper groups of nested svg elements
+// are written in place as their svg, comments are reordered only in the text, and attributes that
+// repeat their default are left out of the text rather than taken off the elements (so undo
+// records, ids and the look of the live drawing stay as they are). The tidying that a write does
+// on purpose comes first: unused definitions go to `removedDefsStore`, path work and an entered
+// group context end.
+import type { Drawing } from '../foundation/draw';
+import * as draw from '../foundation/draw';
+import { SVGNS, XMLNS, XMLNS_NS } from '../foundation/namespaces';
+import * as sanitize from '../foundation/sanitize';
+import * as units from '../foundation/units';
+import * as utilities from '../foundation/utilities';
+import * as elementdata from './elementdata';
+import { convertPath, roundNumber } from './pathdata';
+
+type Slot = Element | null | undefined;
+
+/** What the serializer needs of the canvas. */
+export interface SerializeContext {
+  svgcontent: SVGSVGElement;
+  zoomFactor: number;
+  curConfig: { baseUnit?: string };
+  exportOptions: { round_digits: number; apply?: boolean; images?: string; [key: string]: unknown };
+  imageDataUrlCache: Map<string, string | false>;
+  removedDefsStore: Map<string, Element>;
+  newImageUrl: string;
+  canvasNotices: Record<string, string>;
+  contextGroup: Element | null;
+  pathActions: { clear(remove?: boolean): void } | null;
+  getCurrentDrawing(): Drawing;
+  getDOMDocument(): Document;
+  clearSelection(noCall?: boolean): void;
+  selectOnly(elems: ArrayLike<Slot>, showGrips?: boolean): void;
+  call(name: string, payload?: unknown): unknown;
+  /** Leaves an entered group context (layers and group context). */
+  leaveContext?(): void;
+  /** Finishes a newly drawn shape whose zero-delay finishing step is still pending. */
+  flushPendingFinish?(): void;
+}
+
+/** Payload of "exported". */
+export interface ExportResult {
+  svg: string;
+  issues: string[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// What is never written
+
+// The overlay lives in `svgroot`, outside the content; should any of it ever end up inside the
+// content root, it is still not written. Its elements carry the overlay's kind tag, or one of
+// these ids.
+const OVERLAY_IDS = new Set([
+  'selectorParentGroup',
+  'canvasBackground',
+  'canvasGrid',
+  'pathpointgrip_container',
+]);
+const OVERLAY_ID_PREFIX =
+  /^(?:selectorGroup|selectedBox|selectorGrip_|selectorRubberBand|pathpointgrip_|ctrlpointgrip_|ctrlLine_|segline_|text_cursor|text_selectblock|path_stretch_line)/;
+
+function isOverlayId(id: string | null): boolean {
+  return !!id && (OVERLAY_IDS.has(id) || OVERLAY_ID_PREFIX.test(id));
+}
+
+/** The overlay kind tag that marks an element as the editor's own background, never saved. */
+export const BACKGROUND_TYPE = 'background';
+
+/** Marks an element as the editor's own background: it is then never written. */
+export function markEditorBackground(el: Element): void {
+  elementdata.setData(el, 'type', BACKGROUND_TYPE);
+}
+
+/**
+ * Whether a node is left out of the saved text: anything of the overlay, and the editor's own
+ * background (marked by `markEditorBackground`). Elements are told by the overlay's kind tag,
+ * which is never saved, so no drawing can carry it in; a layer or a text that the author named
+ * "background" is written like any other.
+ */
+export function elementsToIgnore(node: Node): boolean {
+  if (node.nodeType !== Node.ELEMENT_NODE) return false;
+  const el = node as Element;
+  return elementdata.getData(el, 'type') !== undefined || isOverlayId(el.getAttribute('id'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attribute rules
+
+// Attributes whose values are numbers or lengths by nature: only these are rounded. Ids,
+// classes, names, references and free text keep their exact text, so an id "007" stays "007"
+// and "url(#007)" still finds it.
+const NUMERIC_ATTRS = new Set([
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'fr',
+  'dx',
+  'dy',
+  'width',
+  'height',
+  'opacity',
+  'fill-opacity',
+  'stroke-opacity',
+  'stop-opacity',
+  'flood-opacity',
+  'stroke-width',
+  'stroke-miterlimit',
+  'stroke-dashoffset',
+  'stroke-dasharray',
+  'font-size',
+  'font-weight',
+  'letter-spacing',
+  'word-spacing',
+  'kerning',
+  'baseline-shift',
+  'offset',
+  'pathLength',
+  'refX',
+  'refY',
+  'markerWidth',
+  'markerHeight',
+  'stdDeviation',
+  'startOffset',
+  'textLength',
+  'rotate',
+  'k',
+  'k1',
+  'k2',
+  'k3',
+  'k4',
+  'scale',
+  'amplitude',
+  'exponent',
+  'intercept',
+  'slope',
+  'divisor',
+  'bias',
+  'surfaceScale',
+  'specularConstant',
+  'specularExponent',
+  'diffuseConstant',
+  'limitingConeAngle',
+  'azimuth',
+  'elevation',
+  'pointsAtX',
+  'pointsAtY',
+  'pointsAtZ',
+  'z',
+  'radius',
+  'baseFrequency',
+  'numOctaves',
+  'seed',
+  'targetX',
+  'targetY',
+  'order',
+]);
+
+// Names and references: never rewritten in any way (no colour expansion either).
+const NAME_ATTRS = ['id', 'class', 'name', 'href'];
+
+// Attributes that only repeat their SVG default, left out of the text. For the inherited ones
+// that holds only while the parent's value is that default too: stroke="none" under a group
+// with a red stroke is what keeps the shape unstroked.
+const DEFAULTS: [string, number | string, boolean][] = [
+  ['fill-opacity', 1, true],
+  ['stop-opacity', 1, false],
+  ['opacity', 1, false],
+  ['stroke', 'none', true],
+  ['stroke-dasharray', 'none', true],
+  ['stroke-linejoin', 'miter', true],
+  ['stroke-linecap', 'butt', true],
+  ['stroke-opacity', 1, true],
+  ['stroke-width', 1, true],
+  ['rx', 0, false],
+  ['ry', 0, false],
+];
+
+// What each plain attribute name asks of the writer, looked up once per attribute.
+const R_NUMERIC = 1;
+const R_NAME = 2;
+const R_STYLE = 4;
+const R_CLASS = 8;
+const R_D = 16;
+const R_DEFAULT = 32;
+const R_MOZ = 64;
+
+interface Rule {
+  flags: number;
+  def?: number | string;
+  inherited?: boolean;
+}
+
+const RULES = new Map<string, Rule>();
+function rule(name: string): Rule {
+  let r = RULES.get(name);
+  if (!r) {
+    r = { flags: 0 };
+    RULES.set(name, r);
+  }
+  return r;
+}
+for (const n of NUMERIC_ATTRS) rule(n).flags |= R_NUMERIC;
+for (const n of NAME_ATTRS) rule(n).flags |= R_NAME;
+for (const [n, def, inherited] of DEFAULTS) Object.assign(rule(n), { def, inherited }).flags |= R_DEFAULT;
+rule('style').flags |= R_STYLE;
+rule('class').flags |= R_CLASS;
+rule('d').flags |= R_D;
+rule('-moz-math-font-style').flags |= R_MOZ;
+rule('_moz-math-font-style').flags |= R_MOZ;
+const NO_RULE: Rule = { flags: 0 };
+
+const FULL_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function readDecimal(value: string): number {
+  if (value.trim() === '') return 0;
+  return FULL_DECIMAL.test(value) ? Number(value) : Number.NaN;
+}
+
+function equalsDefault(value: string, def: number | string): boolean {
+  if (typeof def !== 'number') return value === def;
+  // Whenever the decimal reading gives a number it is Number's, so most values fail fast.
+  return Number(value) === def && readDecimal(value) === def;
+}
+
+const NEEDS_ESCAPE = /[&<>"]/;
+
+function escapeAttr(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
+}
+
+// The editor puts "pointer-events:…" first in the style of layers and new shapes to steer hit
+// testing; that declaration is the editor's, the rest of the style is the author's.
+const LEADING_POINTER_EVENTS = /^pointer-events\s*:[^;]*;?\s*/;
+
+// A number's text already in its rounded, shortest form (no more decimals than kept, no
+// needless zeros, few enough digits to read back exactly) is written as it stands; anything
+// else goes through the rounding.
+const SHORT_DECIMAL = /^-?(?:0|[1-9]\d{0,14})(?:\.\d{0,5}[1-9])?$/;
+
+function roundedText(text: string, n: number, digits: number): string {
+  if (text.length <= 16 && text !== '-0' && SHORT_DECIMAL.test(text)) {
+    const point = text.indexOf('.');
+    if (point === -1 || text.length - point - 1 <= digits) return text;
+  }
+  return roundNumber(n, digits);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+interface WriteState {
+  root: Element;
+  unit: string;
+  embed: boolean;
+  cache: Map<string, string | false>;
+  nsMap: Readonly<Record<string, string>>;
+  /** Namespace URIs used by attributes, in the order of first use. */
+  usedNs: string[];
+  usedNsSet: Set<string>;
+  unitNumber: RegExp;
+  /** Decimals kept by the rounding. */
+  digits: number;
+  /** The settings an element's written attributes depend on, as one text. */
+  key: string;
+  /** Set while writing an element whose text depends on more than its own attributes. */
+  volatile: boolean;
+}
+
+const INDENTS: string[] = [''];
+function indent(depth: number): string {
+  while (INDENTS.length <= depth) INDENTS.push(INDENTS[INDENTS.length - 1] + ' ');
+  return INDENTS[depth];
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function makeState(ctx: SerializeContext): WriteState {
+  const unit = ctx.curConfig.baseUnit || 'px';
+  const opts = ctx.exportOptions;
+  return {
+    root: ctx.svgcontent,
+    unit,
+    embed: opts.apply === true && opts.images === 'embed',
+    cache: ctx.imageDataUrlCache,
+    nsMap: sanitize.getNSMap(),
+    usedNs: [],
+    usedNsSet: new Set(),
+    unitNumber: new RegExp(`^-?[\\d.]+${escapeRegExp(unit)}$`),
+    digits: opts.round_digits,
+    key: `${opts.round_digits} ${unit} ${opts.apply === true && opts.images === 'embed'}`,
+    volatile: false,
+  };
+}
+
+function noteNamespace(st: WriteState, ns: string): void {
+  if (!st.usedNsSet.has(ns)) {
+    st.usedNsSet.add(ns);
+    st.usedNs.push(ns);
+  }
+}
+
+// The namespace of a prefixed attribute name: the attribute's own, or, for one set without a
+// namespace but named with a known prefix ("xlink:href" through setAttribute), that prefix's.
+function prefixedNamespace(st: WriteState, el: Element, qname: string): { ns: string | null; local: string } {
+  const attr = el.getAttributeNode(qname);
+  const local = attr?.localName ?? qname;
+  if (attr?.namespaceURI) return { ns: attr.namespaceURI, local };
+  const colon = qname.indexOf(':');
+  const prefix = qname.slice(0, colon);
+  for (const uri of Object.keys(st.nsMap))
+    if (st.nsMap[uri] === prefix) return { ns: uri, local: qname.slice(colon + 1) };
+  return { ns: null, local };
+}
+
+function noteNamespaces(st: WriteState, el: Element): void {
+  const names = el.getAttributeNames();
+  for (let i = 0; i < names.length; i++) {
+    if (names[i].includes(':')) {
+      const { ns } = prefixedNamespace(st, el, names[i]);
+      if (ns) noteNamespace(st, ns);
+    }
+  }
+}
+
+// Namespaces used below an element that is not written still count for the declarations.
+function noteSubtreeNamespaces(st: WriteState, el: Element): void {
+  noteNamespaces(st, el);
+  const all = el.getElementsByTagName('*');
+  for (let i = 0; i < all.length; i++) noteNamespaces(st, all[i]);
+}
+
+/**
+ * The name a namespaced attribute is written under, or null when it is not written: a namespace
+ * the editor knows gives its usual prefix (so the prefix always matches the declaration on the
+ * root); any other namespace is left out.
+ */
+function namespacedName(st: WriteState, ns: string, local: string): string | null {
+  if (ns === SVGNS) return local;
+  const prefix = st.nsMap[ns];
+  if (prefix === undefined) return null;
+  if (ns === XMLNS_NS) return local === 'xmlns' ? 'xmlns' : `xmlns:${local}`;
+  return `${prefix}:${local}`;
+}
+
+// Whether the parent's computed value of an inherited property is its default, so that the
+// element's own default-valued attribute can go without changing the look.
+function parentHasDefault(el: Element, prop: string, def: number | string): boolean {
+  const parent = el.parentElement;
+  if (!parent) return true;
+  const v = getComputedStyle(parent).getPropertyValue(prop).trim();
+  if (v === '') return true;
+  return typeof def === 'number' ? Number.parseFloat(v) === def : v === def;
+}
+
+// The relative path data last written for each path, with the data and the decimals it came
+// from. The host asks for the drawing again and again while most paths stay as they were; a path
+// whose data or rounding changed is converted afresh. The output depends on nothing else.
+const relativeCache = new WeakMap<Element, { d: string; digits: number; text: string }>();
+
+function relativePathData(path: SVGPathElement, d: string, digits: number): string {
+  const hit = relativeCache.get(path);
+  if (hit && hit.d === d && hit.digits === digits) return hit.text;
+  const text = convertPath(path, true, digits);
+  relativeCache.set(path, { d, digits, text });
+  return text;
+}
+
+/**
+ * The text an attribute of an element other than the root is written with, or null when it is
+ * left out. plain: the attribute has no namespace or the SVG namespace; only plain attributes
+ * are rounded, filtered or dropped as defaults.
+ */
+function attrValue(st: WriteState, el: Element, local: string, raw: string, plain: boolean): string | null {
+  if (raw === '') return null;
+  const r = plain ? (RULES.get(local) ?? NO_RULE) : NO_RULE;
+  const flags = r.flags;
+  if (flags & R_MOZ) return null;
+  if (flags & R_DEFAULT && equalsDefault(raw, r.def as number | string)) {
+    if (!r.inherited) return null;
+    st.volatile = true;
+    if (parentHasDefault(el, local, r.def as number | string)) return null;
+  }
+  let value = escapeAttr(raw);
+  if (
+    value.length === 4 &&
+    value.charCodeAt(0) === 35 /* # */ &&
+    !(flags & R_NAME) &&
+    local !== 'href' &&
+    !local.startsWith('data-')
+  ) {
+    value = `#${value[1]}${value[1]}${value[2]}${value[2]}${value[3]}${value[3]}`;
+  }
+  if (flags & R_STYLE) {
+    if (value.startsWith('pointer-events')) value = value.replace(LEADING_POINTER_EVENTS, '');
+    if (value === '') return null;
+  } else if (flags & R_CLASS) {
+    if (value.startsWith('vl_')) return null;
+  } else if (flags & R_D) {
+    if (el instanceof SVGPathElement) value = relativePathData(el, raw, st.digits);
+  } else if (flags & R_NUMERIC) {
+    const n = Number(value);
+    if (!Number.isNaN(n)) {
+      value = roundedText(value, n, st.digits);
+    } else if (st.unitNumber.test(value)) {
+      value = String(units.shortFloat(value.slice(0, value.length - st.unit.length))) + st.unit;
+    }
+  }
+  if (st.embed && local === 'href' && el.localName === 'image') {
+    st.volatile = true;
+    const url = st.cache.get(raw);
+    if (url) value = escapeAttr(url);
+  }
+  return value;
+}
+
+// The written attributes of each element, with the names, values and settings they came from.
+// The host asks for the drawing again and again while most elements stay as they were: an
+// element whose attributes read the same as last time, under the same settings, is written with
+// the same text. Elements whose text depends on more than that (a default kept or dropped by
+// what the parent inherits, an embedded image) are not kept.
+interface AttrText {
+  key: string;
+  names: string[];
+  values: string[];
+  text: string;
+  used: string[] | null;
+}
+const attrTexts = new WeakMap<Element, AttrText>();
+
+function sameList(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The attributes of an element other than the root, from the last set to the first. The
+// namespaces they use are noted in their own order, before any descendant's.
+function writeAttributes(st: WriteState, el: Element): string {
+  const names = el.getAttributeNames();
+  const values: string[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) values[i] = el.getAttribute(names[i]) as string;
+  const kept = attrTexts.get(el);
+  if (kept && kept.key === st.key && sameList(kept.values, values) && sameList(kept.names, names)) {
+    if (kept.used) for (let j = kept.used.length - 1; j >= 0; j--) noteNamespace(st, kept.used[j]);
+    return kept.text;
+  }
+  let out = '';
+  let used: string[] | null = null;
+  st.volatile = false;
+  for (let i = names.length - 1; i >= 0; i--) {
+    let name = names[i];
+    let local = name;
+    let plain = true;
+    if (name.includes(':')) {
+      const found = prefixedNamespace(st, el, name);
+      if (found.ns === null) continue;
+      if (found.ns !== SVGNS) {
+        (used ??= []).push(found.ns);
+        plain = false;
+      }
+      const written = namespacedName(st, found.ns, found.local);
+      if (written === null) continue;
+      name = written;
+      local = found.local;
+    }
+    const value = attrValue(st, el, local, values[i], plain);
+    if (value !== null) out += ` ${name}="${value}"`;
+  }
+  if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
+  if (st.volatile) attrTexts.delete(el);
+  else attrTexts.set(el, { key: st.key, names, values, text: out, used });
+  return out;
+}
+
+function writeRootOpen(st: WriteState, ctx: SerializeContext, el: Element): string {
+  let w: number | string = Number(el.getAttribute('width')) / ctx.zoomFactor;
+  let h: number | string = Number(el.getAttribute('height')) / ctx.zoomFactor;
+  const vb = `0 0 ${w} ${h}`;
+  if (st.unit !== 'px') {
+    w = units.convertUnit(w as number, st.unit) + st.unit;
+    h = units.convertUnit(h as number, st.unit) + st.unit;
+  }
+  let out = `<${el.nodeName} x="0px" y="0px" width="${w}" height="${h}" viewBox="${vb}" xmlns="${SVGNS}"`;
+  for (const ns of st.usedNs) {
+    const prefix = st.nsMap[ns];
+    if (prefix === undefined || ns === XMLNS || ns === XMLNS_NS) continue;
+    out += ` xmlns:${prefix}="${escapeAttr(ns)}"`;
+  }
+  const attrs = el.attributes;
+  const skip = new Set(['width', 'height', 'xmlns', 'x', 'y', 'viewBox', 'id', 'overflow']);
+  for (let i = attrs.length - 1; i >= 0; i--) {
+    const attr = attrs[i];
+    if (attr.name.startsWith('xmlns:') || skip.has(attr.localName)) continue;
+    const ns = attr.namespaceURI;
+    const name = ns ? namespacedName(st, ns, attr.localName) : attr.name;
+    if (name === null) continue;
+    const value = escapeAttr(attr.value);
+    if (value === '') continue;
+    out += ` ${name}="${value}"`;
+  }
+  return out;
+}
+
+/**
+ * The wrapper group's nested svg when the wrapper carries nothing worth a g of its own in the
+ * text (no attribute, only its id, or only a style that writes as nothing); else null. The
+ * svg is written in the wrapper's place; the live wrapper stays as it is.
+ */
+function unwrappedSvg(st: WriteState, el: Element): Element | null {
+  const svg = elementdata.getData(el, 'gsvg') as Element | undefined;
+  if (!svg || el.firstChild !== svg) return null;
+  const attrs = el.attributes;
+  if (attrs.length === 0) return svg;
+  if (attrs.length > 1) return null;
+  const a = attrs[0];
+  if (a.localName === 'id') return svg;
+  if (a.localName === 'style') return attrValue(st, el, 'style', a.value, true) === null ? svg : null;
+  return null;
+}
+
+// The children's text: from a list, or from first along its siblings.
+function writeChildren(
+  st: WriteState,
+  depth: number,
+  list: Node[] | null,
+  first: Node | null,
+): { text: string; holdsText: boolean } {
+  let out = '';
+  let holdsText = false;
+  let i = 0;
+  for (let child = list ? list[0] : first; child; child = list ? list[++i] : child.nextSibling) {
+    switch (child.nodeType) {
+      case Node.ELEMENT_NODE: {
+        let c = child as Element;
+        if (elementsToIgnore(c)) {
+          noteSubtreeNamespaces(st, c);
+          break;
+        }
+        if (c.localName === 'g') {
+          const svg = unwrappedSvg(st, c);
+          if (svg) {
+            noteNamespaces(st, c);
+            c = svg;
+          }
+        }
+        out += '\n';
+        out += writeElement(st, c, depth + 1);
+        break;
+      }
+      case Node.TEXT_NODE: {
+        const text = (child as Text).data.trim();
+        if (text !== '') {
+          out += utilities.toXml(text);
+          holdsText = true;
+        }
+        break;
+      }
+      case Node.CDATA_SECTION_NODE:
+        out += `\n${indent(depth + 1)}<![CDATA[${(child as CDATASection).data}]]>`;
+        break;
+      case Node.COMMENT_NODE:
+        out += `\n${indent(depth + 1)}<!--${(child as Comment).data}-->`;
+        break;
+      default:
+        break;
+    }
+  }
+  return { text: out, holdsText };
+}
+
+// The root's children in the order written: comments that say which program made the drawing
+// come first (the last of them foremost), the first child staying ahead of the rest.
+function rootChildren(root: Element): Node[] {
+  const kids = Array.from(root.childNodes);
+  const credits: Node[] = [];
+  const rest: Node[] = [];
+  kids.forEach((k, i) => {
+    if (i > 0 && k.nodeType === Node.COMMENT_NODE && (k as Comment).data.includes('Created with'))
+      credits.unshift(k);
+    else rest.push(k);
+  });
+  return credits.length ? credits.concat(rest) : kids;
+}
+
+function writeElement(st: WriteState, el: Element, depth: number, ctx?: SerializeContext): string {
+  const name = el.nodeName;
+  if (el === st.root && ctx) {
+    noteNamespaces(st, el);
+    const kids = rootChildren(el);
+    let body: string;
+    if (kids.length) {
+      const { text, holdsText } = writeChildren(st, depth, kids, null);
+      body = `>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
+    } else {
+      body = '/>';
+    }
+    return writeRootOpen(st, ctx, el) + body;
+  }
+  if (name === 'defs' && !el.firstChild) return '';
+  const open = `${indent(depth)}<${name}${writeAttributes(st, el)}`;
+  if (!el.firstChild) return `${open}/>`;
+  const { text, holdsText } = writeChildren(st, depth, null, el.firstChild);
+  return `${open}>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
+}
+
+/** The text of one element and its subtree at the given depth (nothing for an empty defs). */
+export function svgToString(ctx: SerializeContext, elem: Element, depth: number): string {
+  return writeElement(makeState(ctx), elem, depth, ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unused definitions
+
+const REMOVABLE_DEFS = 'linearGradient, radialGradient, filter, marker, svg, symbol';
+const URL_REF = /url\(\s*["']?#([^"')\s]+)["']?\s*\)/g;
+
+/**
+ * Takes the definitions that nothing refers to out of the document, into `removedDefsStore`;
+ * gives how many went. Gradients, filters, markers, nested svg and symbols inside defs are
+ * candidates; clip paths, masks and patterns always stay. A reference is any "url(#id)" in an
+ * attribute (style included) or a style sheet, and any local href.
+ */
+export function removeUnusedDefElems(ctx: SerializeContext): number {
+  const root = ctx.svgcontent;
+  const defsList = root.getElementsByTagNameNS(SVGNS, 'defs');
+  if (!defsList.length) return 0;
+  const candidates: Element[] = [];
+  for (const defs of Array.from(defsList))
+    candidates.push(...Array.from(defs.querySelectorAll(REMOVABLE_DEFS)));
+  if (!candidates.length) return 0;
+
+  const used = new Set<string>();
+  const all = root.getElementsByTagName('*');
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i];
+    if (el.namespaceURI !== SVGNS) continue;
+    const attrs = el.attributes;
+    for (let j = 0; j < attrs.length; j++) {
+      const attr = attrs[j];
+      const v = attr.value;
+      if (attr.localName === 'href') {
+        if (v.startsWith('#')) used.add(v.slice(1));
+      } else if (v.includes('url(')) {
+        for (const m of v.matchAll(URL_REF)) used.add(m[1]);
+      }
+    }
+    if (el.localName === 'style') {
+      for (const m of (el.textContent ?? '').matchAll(URL_REF)) used.add(m[1]);
+    }
+  }
+
+  let removed = 0;
+  for (let i = candidates.length - 1; i >= 0; i--) {
+    const el = candidates[i];
+    const id = el.getAttribute('id') ?? '';
+    if (used.has(id)) continue;
+    ctx.removedDefsStore.set(id, el);
+    el.remove();
+    removed++;
+  }
+  return removed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The document as a whole
+
+/** The drawing as saved SVG text, after ending path work and an entered group context. */
+export function svgCanvasToString(ctx: SerializeContext): string {
+  ctx.flushPendingFinish?.();
+  while (removeUnusedDefElems(ctx) > 0) {
+    // A definition that only a removed one referred to goes in the next pass.
+  }
+  ctx.pathActions?.clear(true);
+  const group = ctx.contextGroup;
+  if (group) {
+    ctx.leaveContext?.();
+    ctx.selectOnly([group]);
+  }
+  const grid = ctx.getDOMDocument().getElementById('canvasGrid');
+  if (grid) grid.setAttribute('display', 'none');
+  return svgToString(ctx, ctx.svgcontent, 0);
+}
+
+/** The drawing's text as the host takes it: without embedded images. */
+export function getSvgString(ctx: SerializeContext): string {
+  ctx.exportOptions.apply = false;
+  return svgCanvasToString(ctx);
+}
+
+/** Merges the options into `exportOptions` for good, writes the drawing and fires "saved". */
+export function save(ctx: SerializeContext, opts?: { images?: string; round_digits?: number }): void {
+  ctx.clearSelection();
+  if (opts) Object.assign(ctx.exportOptions, opts);
+  ctx.exportOptions.apply = true;
+  const str = svgCanvasToString(ctx);
+  ctx.call('saved', str);
+}
+
+function canDrawText(doc: Document): boolean {
+  try {
+    const c = doc.createElement('canvas').getContext('2d');
+    return !!c && typeof c.fillText === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** Writes the drawing for a raster export and fires "exported" with it and the notices. */
+export function rasterExport(ctx: SerializeContext): void {
+  ctx.clearSelection();
+  const root = ctx.svgcontent;
+  const issues: string[] = [];
+  const n = ctx.canvasNotices;
+  if (root.getElementsByTagNameNS(SVGNS, 'feGaussianBlur').length) issues.push(n.exportNoBlur);
+  if (root.getElementsByTagNameNS(SVGNS, 'foreignObject').length) issues.push(n.exportNoforeignObject);
+  if (root.querySelector('[stroke-dasharray]')) issues.push(n.exportNoDashArray);
+  if (root.getElementsByTagNameNS(SVGNS, 'text').length && !canDrawText(ctx.getDOMDocument()))
+    issues.push(n.exportNoText);
+  const svg = svgCanvasToString(ctx);
+  ctx.call('exported', { svg, issues } satisfies ExportResult);
+}
+
+/**
+ * Loads the image and keeps a PNG data URL of it under its address, carrying the address in a
+ * "vorlan_url" parameter; false when the platform refuses to export it (another origin). Calls
+ * back with the entry. An image that does not load leaves no entry and no call.
+ */
+export function embedImage(
+  ctx: SerializeContext,
+  url: string,
+  callback?: (entry: string | false) => void,
+): void {
+  const doc = ctx.getDOMDocument();
+  const img = new Image();
+  img.addEventListener('load', () => {
+    let entry: string | false;
+    try {
+      const canvas = doc.createElement('canvas');
+      canvas.width = img.naturalWidth || img.width;
+      canvas.height = img.naturalHeight || img.height;
+      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      const data = canvas.toDataURL('image/png');
+      const at = data.indexOf(';base64');
+      const param = `;vorlan_url=${encodeURIComponent(url)}`;
+      entry = at === -1 ? data : data.slice(0, at) + param + data.slice(at);
+    } catch {
+      entry = false;
+    }
+    ctx.imageDataUrlCache.set(url, entry);
+    ctx.newImageUrl = url;
+    callback?.(entry);
+  });
+  img.src = url;
+}
+
+/** Given false, ids stop being randomized; otherwise they are. */
+export function randomizeIds(ctx: SerializeContext, enable?: unknown): void {
+  draw.randomizeIds(enable !== false, ctx.getCurrentDrawing());
+}
