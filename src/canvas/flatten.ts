@@ -17,17 +17,20 @@ import {
   isIdentity,
   type MatrixLike,
   matrixMultiply,
+  type Point,
   transformBox,
   transformPoint,
 } from '../foundation/math';
 import { SVGNS } from '../foundation/namespaces';
+import { parsePathData } from '../foundation/pathseg';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
+import * as units from '../foundation/units';
 import { convertToNum } from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import { getData } from './elementdata';
 import { snapToGrid } from './gestures';
 import { segLetters } from './pathdata';
-import { svgAttr } from './svgattr';
+import { readValue, svgAttr } from './svgattr';
 
 type Slot = Element | null | undefined;
 
@@ -46,12 +49,7 @@ export interface FlattenContext {
 }
 
 /** Geometry values: attribute name to number; a point list or path data for the kinds that have them. */
-export type GeometryValues = Record<string, number | string | utilities.BBox | PointXY[] | undefined>;
-
-interface PointXY {
-  x: number;
-  y: number;
-}
+export type GeometryValues = Record<string, number | string | utilities.BBox | Point[] | undefined>;
 
 // Transform item type numbers.
 const MATRIX = 1;
@@ -120,6 +118,8 @@ function insertFront(list: TransformList, item: SVGTransform): void {
   else list.appendItem(item);
 }
 
+const IDENTITY: MatrixLike = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
 function isPureTranslation(m: MatrixLike): boolean {
   return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1;
 }
@@ -138,7 +138,7 @@ function transformListOf(elem: Element): TransformList | null {
  * The centre a rotate item turns about. The platform keeps only its matrix; for an angle a with
  * translation (e, f), s = sin a / (1 − cos a) gives cx = (e − s·f) / 2 and cy = (s·e + f) / 2.
  */
-function rotationCentre(item: SVGTransform): PointXY {
+function rotationCentre(item: SVGTransform): Point {
   const a = (item.angle * Math.PI) / 180;
   const s = Math.abs(a) <= 1e-10 ? 2 / a : Math.sin(a) / (1 - Math.cos(a));
   const { e, f } = item.matrix;
@@ -152,11 +152,11 @@ function firstRotateIndex(list: TransformList): number {
   return -1;
 }
 
-function rotationAbout(angle: number, c: PointXY): DOMMatrix {
+function rotationAbout(angle: number, c: Point): DOMMatrix {
   return matrixMultiply(rotateItem(angle, c.x, c.y).matrix);
 }
 
-function boxCentre(box: utilities.BBox | null): PointXY {
+function boxCentre(box: utilities.BBox | null): Point {
   return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: 0, y: 0 };
 }
 
@@ -181,14 +181,39 @@ function wrappedSvg(elem: Element): Element | null {
   return getData(elem, 'gsvg') ?? null;
 }
 
-function readLength(elem: Element, name: string): number {
-  const value = svgAttr(elem, name);
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+// Digits with at most a sign, a point and an exponent, nothing else: the common case, told apart
+// without a regular expression. Whatever else reads as a number goes through the full test.
+function plainNumber(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n > 24) return false;
+  let digits = false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits = true;
+    else if (c === 46 || ((c === 45 || c === 43) && i === 0)) continue;
+    else return false;
+  }
+  return digits && Number.isFinite(Number(text));
+}
+
+/** An attribute text in user units: plain numbers directly, lengths through the unit table. */
+function lengthOf(name: string, text: string | null): number {
+  if (text === null) return 0;
+  if (plainNumber(text)) return Number(text);
+  if (DECIMAL.test(text)) return Number(text);
+  const value = readValue(text);
   return value === undefined ? 0 : convertToNum(name, value);
 }
 
-function readPoints(elem: Element): PointXY[] {
+function readLength(elem: Element, name: string): number {
+  return lengthOf(name, elem.getAttribute(name));
+}
+
+function readPoints(elem: Element): Point[] {
   const list = (elem as SVGPolylineElement).points;
-  const out: PointXY[] = [];
+  const out: Point[] = [];
   if (!list) return out;
   for (let i = 0; i < list.numberOfItems; i++) {
     const p = list.getItem(i);
@@ -218,6 +243,15 @@ function readGeometry(elem: Element): GeometryValues {
   return changes;
 }
 
+/** The geometry values from the old values' attribute texts, without reading them again. */
+function geometryFromOld(kind: string, old: history.HistoryValues, elem: Element): GeometryValues {
+  const names = GEOMETRY[kind];
+  if (!names) return readGeometry(elem);
+  const changes: GeometryValues = {};
+  for (const name of names) changes[name] = lengthOf(name, old[name] as string | null);
+  return changes;
+}
+
 /**
  * The attribute text the geometry values came from, as it stood: undo writes it back as it was
  * (a missing attribute stays missing, a length keeps its unit).
@@ -243,6 +277,16 @@ function readOldValues(elem: Element, transform: string | null): history.History
 function refElem(value: string | null): Element | null {
   const url = utilities.getUrlFromAttr(value);
   return url ? utilities.getElem(url.slice(1)) : null;
+}
+
+/** Whether the drawing holds any paint laid out in user space. */
+function hasUserSpacePaint(root: ParentNode & Node): boolean {
+  const scope = root as Element | Document;
+  for (const tag of ['linearGradient', 'radialGradient', 'pattern']) {
+    const found = scope.getElementsByTagNameNS(SVGNS, tag);
+    for (let i = 0; i < found.length; i++) if (isUserSpacePaint(found[i])) return true;
+  }
+  return false;
 }
 
 function isUserSpacePaint(paint: Element): boolean {
@@ -279,6 +323,9 @@ function keepUserSpacePaint(
   after: MatrixLike,
   batch: history.BatchCommand,
 ) {
+  const fill = elem.getAttribute('fill');
+  const stroke = elem.getAttribute('stroke');
+  if (!fill?.startsWith('url(') && !stroke?.startsWith('url(')) return;
   if (sameMatrix(before, after)) return;
   const afterInv = inverse(after);
   if (!afterInv) return;
@@ -370,11 +417,11 @@ function num(n: number): string {
   return String(n);
 }
 
-function pointText(p: PointXY): string {
+function pointText(p: Point): string {
   return num(p.x) + ',' + num(p.y) + ' ';
 }
 
-function linear(m: MatrixLike, x: number, y: number): PointXY {
+function linear(m: MatrixLike, x: number, y: number): Point {
   return { x: m.a * x + m.c * y, y: m.b * x + m.d * y };
 }
 
@@ -446,8 +493,10 @@ interface SegLike {
  * sweep direction.
  */
 function remapPathData(path: SVGPathElement, m: MatrixLike): string {
-  const list = path.pathSegList;
-  const n = list.numberOfItems;
+  // The segments as the path's segment list holds them, read straight from the data: the list
+  // would parse the same text and keep bookkeeping that is thrown away here.
+  const segs = parsePathData(path.getAttribute('d') ?? '');
+  const n = segs.length;
   const axisAligned = m.b === 0 && m.c === 0;
   const mirrored = m.a * m.d - m.b * m.c < 0;
   let out = '';
@@ -457,7 +506,7 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
   let sx = 0;
   let sy = 0;
   for (let i = 0; i < n; i++) {
-    const seg = list.getItem(i) as unknown as SegLike;
+    const seg = segs[i] as unknown as SegLike;
     const type = seg.pathSegType;
     const letter = segLetters[type];
     if (type === 1) {
@@ -467,7 +516,7 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
       continue;
     }
     const rel = type % 2 === 1 && i > 0;
-    const map = (x: number, y: number): PointXY => (rel ? linear(m, x, y) : transformPoint(x, y, m));
+    const map = (x: number, y: number): Point => (rel ? linear(m, x, y) : transformPoint(x, y, m));
     // The end point in the old coordinates, absolute.
     let ex = seg.x;
     let ey = seg.y;
@@ -532,27 +581,34 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
 }
 
 function snaps(ctx: FlattenContext, elem: Element): boolean {
+  if (!ctx.curConfig.gridSnapping) return false;
   const grand = elem.parentNode?.parentNode as Element | null | undefined;
-  return Boolean(ctx.curConfig.gridSnapping) && grand?.nodeType === 1 && grand.localName === 'svg';
+  return grand?.nodeType === 1 && grand.localName === 'svg';
 }
 
+/**
+ * Writes the named values, as the unit-checked attribute batch would set them. A value the map
+ * left as it was keeps its attribute as it stands (a move changes no width, a length keeps its
+ * unit, and every write costs a style invalidation); with snapping every value is written. A
+ * value that is not a number is never written.
+ */
 function writeValues(
   ctx: FlattenContext,
   elem: Element,
-  values: Record<string, number>,
+  names: readonly string[],
+  changes: GeometryValues,
+  prev: GeometryValues,
   snap: boolean,
 ): void {
-  const out: Record<string, string> = {};
-  for (const [name, v] of Object.entries(values)) {
-    out[name] = num(snap ? snapToGrid(ctx.curConfig as Parameters<typeof snapToGrid>[0], v) : v);
+  for (const name of names) {
+    const v = changes[name] as number;
+    if (!Number.isFinite(v) || (!snap && v === prev[name])) continue;
+    units.setUnitAttr(
+      elem,
+      name,
+      num(snap ? snapToGrid(ctx.curConfig as Parameters<typeof snapToGrid>[0], v) : v),
+    );
   }
-  utilities.assignAttributes(elem, out, 0, true);
-}
-
-function pick(changes: GeometryValues, names: readonly string[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const name of names) out[name] = changes[name] as number;
-  return out;
 }
 
 /** Sets the list to one matrix item holding (its product) × m. */
@@ -581,6 +637,7 @@ export function remapElement(
   const kind = elem.localName;
   const snap = snaps(ctx, elem);
   const wrapper = wrappedSvg(elem);
+  const prev = { ...changes };
   // Kinds that keep the map on their transform list are mirrored with their paint already.
   const keepsMatrix =
     ((kind === 'g' || kind === 'text' || kind === 'use') && !(isPureTranslation(m) && (m.e || m.f))) ||
@@ -614,7 +671,7 @@ export function remapElement(
         changes.width = Math.abs(w);
         changes.height = Math.abs(h);
       }
-      writeValues(ctx, elem, pick(changes, GEOMETRY.rect), snap);
+      writeValues(ctx, elem, GEOMETRY.rect, changes, prev, snap);
       break;
     }
     case 'ellipse': {
@@ -623,7 +680,7 @@ export function remapElement(
       changes.cy = c.y;
       changes.rx = Math.abs((changes.rx as number) * m.a);
       changes.ry = Math.abs((changes.ry as number) * m.d);
-      writeValues(ctx, elem, pick(changes, GEOMETRY.ellipse), snap);
+      writeValues(ctx, elem, GEOMETRY.ellipse, changes, prev, snap);
       break;
     }
     case 'circle': {
@@ -638,7 +695,7 @@ export function remapElement(
       changes.cx = c.x;
       changes.cy = c.y;
       changes.r = r;
-      writeValues(ctx, elem, pick(changes, GEOMETRY.circle), snap);
+      writeValues(ctx, elem, GEOMETRY.circle, changes, prev, snap);
       break;
     }
     case 'line': {
@@ -648,24 +705,24 @@ export function remapElement(
       changes.y1 = p1.y;
       changes.x2 = p2.x;
       changes.y2 = p2.y;
-      writeValues(ctx, elem, pick(changes, GEOMETRY.line), snap);
+      writeValues(ctx, elem, GEOMETRY.line, changes, prev, snap);
       break;
     }
     case 'text': {
       remapTspans(elem, textX, textY, changes.x as number, changes.y as number, batch);
       if (Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
-        writeValues(ctx, elem, pick(changes, GEOMETRY.text), snap);
+        writeValues(ctx, elem, GEOMETRY.text, changes, prev, snap);
       }
       break;
     }
     case 'use':
       if (Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
-        writeValues(ctx, elem, pick(changes, GEOMETRY.use), snap);
+        writeValues(ctx, elem, GEOMETRY.use, changes, prev, snap);
       }
       break;
     case 'polyline':
     case 'polygon': {
-      const points = (changes.points as PointXY[] | undefined) ?? [];
+      const points = (changes.points as Point[] | undefined) ?? [];
       let text = '';
       for (const p of points) {
         const q = transformPoint(p.x, p.y, m);
@@ -682,7 +739,7 @@ export function remapElement(
     default:
       if (wrapper && Number.isFinite(changes.x as number) && Number.isFinite(changes.y as number)) {
         const old = { x: wrapper.getAttribute('x'), y: wrapper.getAttribute('y') };
-        writeValues(ctx, wrapper, pick(changes, ['x', 'y']), false);
+        writeValues(ctx, wrapper, GEOMETRY.use, changes, prev, false);
         if (batch) batch.addSubCommand(new history.ChangeElementCommand(wrapper, old));
       }
   }
@@ -814,7 +871,7 @@ export function recalculateDimensions(
 /** The rotation taken out of a list: its angle, old centre and where it stood. */
 interface Rotation {
   angle: number;
-  centre: PointXY;
+  centre: Point;
   item: SVGTransform;
   index: number;
 }
@@ -859,7 +916,7 @@ function flattenElement(
   const shownBefore = product(list);
   let changes = readGeometry(elem);
 
-  let newCentre: PointXY = { x: 0, y: 0 };
+  let newCentre: Point = { x: 0, y: 0 };
   let rot: Rotation | null = null;
   if (rotated) {
     newCentre = transformPoint(boxCentre(box).x, boxCentre(box).y, shownBefore);
@@ -869,7 +926,7 @@ function flattenElement(
   const n = list.numberOfItems;
   let gm: DOMMatrix;
   let operation: 'scale' | 'move' | 'absorb';
-  let moveBy: PointXY = { x: 0, y: 0 };
+  let moveBy: Point = { x: 0, y: 0 };
   if (n >= 3 && isScaleTriple(list, n - 3)) {
     gm = product(list, n - 3, n - 1);
     for (let i = 0; i < 3; i++) list.removeItem(n - 3);
@@ -977,7 +1034,8 @@ function flattenGroup(
   list: TransformList,
   batch: history.BatchCommand,
 ): boolean {
-  const box = getBBox(group);
+  // The box only places a rotation; measuring it would lay out every child.
+  const box = utilities.getRotationAngle(group) ? getBBox(group) : null;
   const oldBoxCentre = boxCentre(box);
   const newCentre = transformPoint(oldBoxCentre.x, oldBoxCentre.y, product(list));
   const rot = takeRotation(group, list);
@@ -1112,19 +1170,23 @@ function moveChildren(
     if (known) known.push(use);
     else uses.set(key, [use]);
   }
-  const kids = childElements(group);
-  for (let i = kids.length - 1; i >= 0; i--) {
-    const child = kids[i];
-    const clip = child.getAttribute('clip-path');
+  // Asked once for the whole group: whether any child is clipped, and whether the drawing has
+  // paint in user space at all (which a move must re-place).
+  const clipped = group.querySelector(':scope > [clip-path]') !== null;
+  const root = (group as SVGElement).ownerSVGElement ?? group.ownerDocument;
+  const userPaint = hasUserSpacePaint(root);
+  for (let child = group.lastElementChild; child; child = child.previousElementSibling) {
+    const clip = clipped ? child.getAttribute('clip-path') : null;
     if (clip && !clipsDone.has(clip)) {
       clipsDone.add(clip);
       const cmd = translateClipPath(ctx, clip, tx, ty);
       if (cmd) batch.addSubCommand(cmd);
     }
-    if (!transformListOf(child)) continue;
-    moveChild(ctx, child, tx, ty, batch);
+    // Only graphics elements carry a transform; titles and the like stay as they are.
+    if (!(child instanceof SVGGraphicsElement)) continue;
+    moveChild(ctx, child, tx, ty, batch, userPaint);
     // A use of a moved child would show it moved twice: it moves back.
-    const shown = child.id ? uses.get(child.id) : undefined;
+    const shown = uses.size && child.id ? uses.get(child.id) : undefined;
     if (shown) for (const use of shown) pushFront(ctx, use, translateItem(-tx, -ty), batch);
   }
 }
@@ -1134,22 +1196,29 @@ function moveChildren(
  * what inserting the translate and flattening would do, without the round trip through the
  * transform attribute (a group may hold thousands of children).
  */
-function moveChild(ctx: FlattenContext, child: Element, tx: number, ty: number, batch: history.BatchCommand) {
+function moveChild(
+  ctx: FlattenContext,
+  child: Element,
+  tx: number,
+  ty: number,
+  batch: history.BatchCommand,
+  userPaint: boolean,
+) {
   const kind = child.localName;
   const before = child.getAttribute('transform');
   if (
     (before === null || before === '') &&
     (GEOMETRY[kind] || kind === 'path' || kind === 'polyline' || kind === 'polygon')
   ) {
-    const sub = new history.BatchCommand('Transform');
+    // The child's commands go straight into the group's batch, in the order its own batch
+    // would hold them: undo and redo are the same, with one object less per child.
     const old = readOldValues(child, before);
-    const changes = readGeometry(child);
-    const move = translation(tx, ty);
-    remapElement(ctx, child, changes, move, sub, old);
+    const changes = geometryFromOld(kind, old, child);
+    const move = { a: 1, b: 0, c: 0, d: 1, e: tx, f: ty };
+    remapElement(ctx, child, changes, move, batch, old);
     if (before === '') child.removeAttribute('transform');
-    keepUserSpacePaint(child, move, matrixMultiply(), sub);
-    sub.addSubCommand(new history.ChangeElementCommand(child, old));
-    batch.addSubCommand(sub);
+    if (userPaint) keepUserSpacePaint(child, move, IDENTITY, batch);
+    batch.addSubCommand(new history.ChangeElementCommand(child, old));
     return;
   }
   pushFront(ctx, child, translateItem(tx, ty), batch);
