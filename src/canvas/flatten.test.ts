@@ -261,6 +261,7 @@ describe('flattening keeps what is shown and undoes exactly', () => {
       '<image x="10" y="10" width="20" height="20"/>',
       'translate(20,20) scale(-1,1) translate(-20,-20)',
     ],
+    ['moved text placed by a list of x', '<text x="10 20 30" y="20">abc</text>', 'translate(5,5)'],
     ['moved use', '<use x="3" y="4" xlink:href="#target"/>', 'translate(6,8)'],
     ['rect without position', '<rect width="30" height="40"/>', 'translate(10,5)'],
   ])('%s', (_name, markup, gesture) => {
@@ -428,6 +429,21 @@ describe('groups', () => {
     // The use shows the moved rect: its own offset goes back by the move.
     expect([use.getAttribute('x'), use.getAttribute('y')]).toEqual(['0', '30']);
     expect(g.querySelector('title')?.hasAttribute('transform')).toBe(false);
+  });
+
+  test('the press transform is the one recorded for the group, and stays as it was', () => {
+    const { f, g } = groupFixture();
+    f.canvas.gestureStartTransform = 'rotate(5)';
+    g.setAttribute('transform', 'translate(15,-5)');
+    const cmd = f.canvas.recalculateDimensions(g);
+    expect(f.canvas.gestureStartTransform).toBe('rotate(5)');
+    const own = cmd?.stack[cmd.stack.length - 1] as unknown as {
+      elem: Element;
+      oldValues: Record<string, unknown>;
+    };
+    expect(own.elem).toBe(g);
+    expect(own.oldValues.transform).toBe('rotate(5)');
+    f.canvas.gestureStartTransform = null;
   });
 
   test('a group pinched while it holds a matrix ends with one matrix, children untouched', () => {
