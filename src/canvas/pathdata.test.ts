@@ -1,39 +1,19 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
 import * as units from '../foundation/units';
 import { convertPath, fixEnd, roundNumber, segLetters, smoothControlPoints } from './pathdata';
-import { type CanvasConfig, SvgCanvas } from './svgcanvas';
-
-const baseConfig = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
-
-function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
-  document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, { ...baseConfig, ...extra });
-}
+import { keep, makeCanvas } from './serialize.fixture';
+import type { SvgCanvas } from './svgcanvas';
 
 // A bare svg on the page for paths measured by the browser.
 function makePath(d: string): SVGPathElement {
-  const svg = document.createElementNS(SVGNS, 'svg');
+  const svg = keep(document.createElementNS(SVGNS, 'svg'));
   document.body.append(svg);
-  added.push(svg);
   const path = document.createElementNS(SVGNS, 'path');
   path.setAttribute('d', d);
   svg.append(path);
   return path;
 }
-
-afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
-});
 
 // The canvas sets up the rounding that the writer uses (5 decimals).
 makeCanvas();

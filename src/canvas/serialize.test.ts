@@ -1,28 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SVGNS, VLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
 import { markEditorBackground } from './serialize';
-import { type CanvasConfig, SvgCanvas } from './svgcanvas';
-
-const baseConfig = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
-
-function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
-  document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, { ...baseConfig, ...extra });
-}
-
-afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
-});
+import { makeCanvas } from './serialize.fixture';
+import type { SvgCanvas } from './svgcanvas';
 
 const ROOT =
   '<svg x="0px" y="0px" width="640" height="480" viewBox="0 0 640 480" xmlns="http://www.w3.org/2000/svg"';
@@ -246,6 +227,35 @@ describe('namespaces', () => {
     expect(
       new DOMParser().parseFromString(text, 'image/svg+xml').getElementsByTagName('parsererror').length,
     ).toBe(0);
+  });
+});
+
+describe('settings and editing state', () => {
+  test('a base unit other than px writes the size in it, the view box in user units', () => {
+    const canvas = makeCanvas();
+    canvas.setConfig({ baseUnit: 'in' });
+    put(canvas, '<rect x="1.23456789in" y="3.3333333px"/>');
+    const lines = canvas.getSvgString().split('\n');
+    expect(lines[0]).toBe(
+      '<svg x="0px" y="0px" width="6.66667in" height="5in" viewBox="0 0 640 480" xmlns="http://www.w3.org/2000/svg">',
+    );
+    expect(lines[3]).toBe('  <rect y="3.3333333px" x="1.23457in"/>');
+  });
+
+  test('an entered group context is left and its group selected', () => {
+    const canvas = makeCanvas();
+    const [g] = put(canvas, '<g id="grp"><rect id="r1"/></g>');
+    canvas.contextGroup = g;
+    let left = false;
+    Object.assign(canvas, {
+      leaveContext: () => {
+        left = true;
+        canvas.contextGroup = null;
+      },
+    });
+    canvas.getSvgString();
+    expect(left).toBe(true);
+    expect(canvas.getSelectedElems()[0]).toBe(g);
   });
 });
 
