@@ -1,14 +1,27 @@
 import { expect, test } from 'vitest';
-import { vorlan } from './vorlan';
+import { publishSnapToGrid, vorlan } from './vorlan';
 
-test('the namespace is published on the page', () => {
+test('the namespace is published on the page with the ten core modules', () => {
   expect(window.vorlan).toBe(vorlan);
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  document.body.append(svg);
-  const r = document.createElementNS('http://www.w3.org/2000/svg', 'rect');
-  r.setAttribute('width', '10');
-  r.setAttribute('height', '20');
-  svg.append(r);
-  expect(r.getBBox().height).toBe(20);
-  svg.remove();
+  const names = [
+    'browser',
+    'transformlist',
+    'math',
+    'units',
+    'utilities',
+    'sanitize',
+    'history',
+    'draw',
+    'select',
+    'path',
+  ];
+  expect(names.filter((n) => !vorlan[n] || Object.keys(vorlan[n] ?? {}).length === 0)).toEqual([]);
+  expect(typeof vorlan.utilities.getElem).toBe('function');
+  expect(typeof vorlan.history.UndoManager).toBe('function');
+  expect(typeof vorlan.math.transformPoint).toBe('function');
+});
+
+test("the canvas's grid snapping joins the utilities", () => {
+  publishSnapToGrid({ snapToGrid: (v) => Math.round(v / 10) * 10 });
+  expect(vorlan.utilities.snapToGrid?.(13)).toBe(10);
 });

@@ -236,19 +236,17 @@ export function getSVG(host: HostContext = pageHost()): string {
 
 /**
  * True for an element that shows nothing: its rendered box has neither width nor height. An
- * element that is merely not rendered (display none) has a real box of its own and is kept.
+ * element that is merely not rendered (display none, itself or above it) has no rendered box
+ * at all; it is kept.
  */
 export function isEmptyOnScreen(elem: Element): boolean {
   const r = elem.getBoundingClientRect();
   if (r.width !== 0 || r.height !== 0) return false;
-  const own = elem as SVGGraphicsElement;
-  if (typeof own.getBBox !== 'function') return true;
-  try {
-    const b = own.getBBox();
-    return b.width === 0 && b.height === 0;
-  } catch {
-    return true;
+  const view = elem.ownerDocument.defaultView;
+  for (let node: Element | null = elem; node; node = node.parentElement) {
+    if (view?.getComputedStyle(node).display === 'none') return false;
   }
+  return true;
 }
 
 function contains(batch: HistoryCommand, cmd: HistoryCommand): boolean {

@@ -1,0 +1,343 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SvgCanvas } from '../canvas/svgcanvas';
+import { InsertElementCommand } from '../foundation/history';
+import {
+  cropContent,
+  fitPlan,
+  getCanvasHeight,
+  getCanvasWidth,
+  getCroppedSVG,
+  getCroppedSVGAndroid,
+  getSVG,
+  type HostCanvas,
+  type HostContext,
+  isEmptyOnScreen,
+  loadSvg,
+  showColorPicker,
+  undo,
+} from './hostpage';
+
+const added: Element[] = [];
+
+afterEach(() => {
+  for (const el of added.splice(0)) el.remove();
+});
+
+interface Rig {
+  canvas: SvgCanvas;
+  host: HostContext;
+  container: HTMLElement;
+}
+
+/** A canvas in a container of the given size, with the editor's crop, as the page has it. */
+function rig(width = 1000, height = 800, win: object = window): Rig {
+  const container = document.createElement('div');
+  container.id = 'svgcanvas';
+  container.style.cssText = `position:relative;width:${width}px;height:${height}px`;
+  document.body.append(container);
+  added.push(container);
+  const canvas = new SvgCanvas(container, {
+    initFill: { color: 'FF0000', opacity: 1 },
+    initStroke: { color: '000000', opacity: 1, width: 1 },
+    initOpacity: 1,
+    imgPath: 'images/',
+    dimensions: [width, height],
+  });
+  const host: HostContext = {
+    canvas: () => canvas as unknown as HostCanvas,
+    editor: () => ({ cropCanvas: () => void canvas.setResolution('fit', 'fit') }),
+    container: () => container,
+    window: win as Window,
+  };
+  return { canvas, host, container };
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`;
+
+function box(id: string): number[] {
+  const el = document.getElementById(id) as unknown as SVGGraphicsElement;
+  const b = el.getBBox();
+  const m = el.getCTM()!;
+  const root = (el.ownerSVGElement as SVGSVGElement).getCTM()!;
+  // The box in the drawing's user units, transforms of the element included.
+  const local = root.inverse().multiply(m);
+  const p = new DOMPoint(b.x, b.y).matrixTransform(local);
+  const q = new DOMPoint(b.x + b.width, b.y + b.height).matrixTransform(local);
+  return [p.x, p.y, q.x - p.x, q.y - p.y].map((v) => Math.round(v * 1000) / 1000);
+}
+
+describe('fitPlan', () => {
+  test.each([
+    // inW, inH, outW, outH, scaled, k, offX, offY
+    [400, 300, 1000, 800, false, 1, 300, 250],
+    [750, 600, 1000, 800, false, 1, 125, 100],
+    [2000, 1000, 1000, 800, true, 0.375, 125, 212.5],
+    [1000, 800, 1000, 800, true, 0.75, 125, 100],
+  ])('%d by %d in %d by %d', (inW, inH, outW, outH, scale, k, offX, offY) => {
+    const plan = fitPlan(inW, inH, outW, outH);
+    expect(plan.scale).toBe(scale);
+    expect(plan.k).toBeCloseTo(k, 12);
+    expect(plan.offX).toBeCloseTo(offX, 12);
+    expect(plan.offY).toBeCloseTo(offY, 12);
+  });
+});
+
+describe('loadSvg', () => {
+  test.each([
+    ['small: only centred', 400, 300, [10, 20, 30, 40], [310, 270, 30, 40]],
+    ['r exactly 0.75: only centred', 750, 600, [0, 0, 750, 600], [125, 100, 750, 600]],
+    ['twice as wide: scaled by 0.375', 2000, 1000, [0, 0, 2000, 1000], [125, 212.5, 750, 375]],
+    ['the container size: scaled by 0.75', 1000, 800, [0, 0, 1000, 800], [125, 100, 750, 600]],
+  ])('%s', (_name, w, h, [x, y, rw, rh], expected) => {
+    const { canvas, host } = rig();
+    loadSvg(svg(w, h, `<rect id="r" x="${x}" y="${y}" width="${rw}" height="${rh}"/>`), host);
+    expect(box('r')).toEqual(expected);
+    expect(canvas.getResolution()).toMatchObject({ w: 1000, h: 800 });
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+    expect(canvas.getSelectedElems().filter(Boolean)).toEqual([]);
+  });
+
+  test('scaled elements keep their places relative to each other, transforms and groups included', () => {
+    const { host } = rig();
+    loadSvg(
+      svg(
+        2000,
+        1600,
+        '<g transform="translate(100,0)"><rect id="a" x="0" y="0" width="200" height="100"/>' +
+          '<g><circle id="c" cx="1000" cy="800" r="100"/></g></g>',
+      ),
+      host,
+    );
+    // k = 0.375, off = (125, 100): a's centre (200, 50) goes to (200, 118.75).
+    expect(box('a')).toEqual([162.5, 100, 75, 37.5]);
+    // c's centre (1100, 800) goes to (537.5, 400); the groups are gone.
+    expect(box('c')).toEqual([500, 362.5, 75, 75]);
+    expect(document.getElementById('c')?.parentElement?.querySelector(':scope > title')).not.toBeNull();
+  });
+
+  test('a group holding just one group: the outer one is dissolved, the inner one stays', () => {
+    const { canvas, host } = rig();
+    loadSvg(
+      svg(1000, 800, '<g id="outer"><g id="inner"><rect id="r" width="1000" height="800"/></g></g>'),
+      host,
+    );
+    expect(document.getElementById('outer')).toBeNull();
+    expect(document.getElementById('inner')?.parentElement).toBe(
+      canvas.getCurrentDrawing().getCurrentLayer(),
+    );
+  });
+
+  test('an empty drawing takes the container size, with an empty history', () => {
+    const { canvas, host } = rig();
+    loadSvg(svg(300, 200, ''), host);
+    expect(canvas.getResolution()).toMatchObject({ w: 1000, h: 800 });
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+  });
+
+  test('text that does not load changes nothing: drawing, size and history stay', () => {
+    const { canvas, host } = rig();
+    loadSvg(svg(400, 300, '<rect id="r" x="10" y="20" width="30" height="40"/>'), host);
+    const r = canvas.addSvgElementFromJson({
+      element: 'rect',
+      attr: { id: 'n', x: 1, y: 1, width: 5, height: 5 },
+    });
+    canvas.addCommandToHistory(new InsertElementCommand(r));
+    const before = { text: getSVG(host), steps: canvas.undoMgr.getUndoStackSize(), box: box('r') };
+    for (const bad of ['<svg xmlns="http://www.w3.org/2000/svg"><rect', 'plain words', '']) {
+      loadSvg(bad, host);
+      expect({ text: getSVG(host), steps: canvas.undoMgr.getUndoStackSize(), box: box('r') }).toEqual(before);
+    }
+  });
+
+  test.each([
+    [0, 800],
+    [1000, 0],
+  ])('a container of %d by %d gets the drawing unfitted, nothing collapsed', (w, h) => {
+    const { canvas, host } = rig(w, h);
+    loadSvg(svg(400, 300, '<rect id="r" x="10" y="20" width="30" height="40"/>'), host);
+    expect(box('r')).toEqual([10, 20, 30, 40]);
+    expect(canvas.getResolution()).toMatchObject({ w: 400, h: 300 });
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+  });
+
+  test('a rotated path is baked when the editor offers it; the reorient runs with one element selected', () => {
+    const { canvas, host } = rig();
+    const seen: number[] = [];
+    host.editor = () => ({ reorientPath: () => seen.push(canvas.getSelectedElems().filter(Boolean).length) });
+    loadSvg(
+      svg(1000, 800, '<path id="p" d="M0,0 L100,0 L100,100 z"/><rect id="r" width="10" height="10"/>'),
+      host,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('cropping', () => {
+  function drawn(canvas: SvgCanvas, attr: Record<string, string | number>, element = 'rect'): Element {
+    const el = canvas.addSvgElementFromJson({ element, attr });
+    canvas.addCommandToHistory(new InsertElementCommand(el));
+    return el;
+  }
+
+  test('empty shapes go, lines stay, the size fits the content; one undo takes it all back', () => {
+    const { canvas, host } = rig();
+    loadSvg(svg(1000, 800, ''), host);
+    drawn(canvas, { id: 'r', x: 100, y: 200, width: 50, height: 40, 'stroke-width': 0 });
+    drawn(canvas, { id: 'l', x1: 100, y1: 300, x2: 300, y2: 300, stroke: '#000', 'stroke-width': 2 }, 'line');
+    drawn(canvas, { id: 'e', cx: 500, cy: 500, rx: 0, ry: 0 }, 'ellipse');
+    const steps = canvas.undoMgr.getUndoStackSize();
+    const before = getSVG(host);
+    const content = canvas.getStrokedBBox([document.getElementById('r'), document.getElementById('l')]);
+    if (!content) throw new Error('no content box');
+
+    const text = getCroppedSVG(host);
+    expect(text).not.toContain('id="e"');
+    expect(text).toContain('id="l"');
+    expect(document.getElementById('e')).toBeNull();
+    expect([getCanvasWidth(host), getCanvasHeight(host)]).toEqual([
+      Math.round(content.width),
+      Math.round(content.height),
+    ]);
+    expect(box('r')).toEqual([100 - content.x, 200 - content.y, 50, 40]);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps + 1);
+    expect(canvas.undoMgr.getNextUndoCommandText()).toBe('Fit Canvas to Content');
+
+    undo(host);
+    expect(getSVG(host)).toBe(before);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps);
+    // The insertions undo as recorded; the empty ellipse is back where it was to be taken away.
+    for (let i = 0; i < steps + 3; i++) expect(() => undo(host)).not.toThrow();
+    expect(canvas.getSVGContent().querySelectorAll('rect, line, ellipse')).toHaveLength(0);
+  });
+
+  test('with nothing to fit the drawing and the history stay as they are', () => {
+    const { canvas, host } = rig();
+    loadSvg(svg(1000, 800, ''), host);
+    const before = getSVG(host);
+    expect(getCroppedSVG(host)).toBe(before);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+  });
+
+  test('an element that is only hidden is not empty', () => {
+    const { canvas } = rig();
+    const layer = canvas.getCurrentDrawing().getCurrentLayer()!;
+    const add = (attrs: string) => {
+      layer.insertAdjacentHTML('beforeend', `<rect ${attrs}></rect>`);
+      return layer.lastElementChild as Element;
+    };
+    const svgRect = (attrs: string) => {
+      const el = add(attrs);
+      const real = document.createElementNS('http://www.w3.org/2000/svg', 'rect');
+      for (const a of Array.from(el.attributes)) real.setAttribute(a.name, a.value);
+      el.replaceWith(real);
+      return real;
+    };
+    expect(isEmptyOnScreen(svgRect('x="5" y="5" width="0" height="0"'))).toBe(true);
+    expect(isEmptyOnScreen(svgRect('x="5" y="5" width="10" height="0"'))).toBe(false);
+    expect(isEmptyOnScreen(svgRect('x="5" y="5" width="10" height="10" display="none"'))).toBe(false);
+    layer.setAttribute('display', 'none');
+    expect(isEmptyOnScreen(svgRect('x="5" y="5" width="10" height="10"'))).toBe(false);
+  });
+
+  test('cropContent folds the crop into one step even when the crop records its move twice', () => {
+    const { canvas, host } = rig();
+    loadSvg(svg(1000, 800, ''), host);
+    drawn(canvas, { id: 'r', x: 100, y: 200, width: 50, height: 40, 'stroke-width': 0 });
+    cropContent(host);
+    expect(box('r')).toEqual([0, 0, 50, 40]);
+    undo(host);
+    expect(box('r')).toEqual([100, 200, 50, 40]);
+    undo(host);
+    expect(document.getElementById('r')).toBeNull();
+  });
+});
+
+describe('the app object and the picker control', () => {
+  test('getCroppedSVGAndroid hands the whole drawing to the app object, when it offers one', () => {
+    const calls: string[] = [];
+    const win = { androidjsinterface: { setSvgString: (t: string) => calls.push(t) } };
+    const { host } = rig(1000, 800, win);
+    loadSvg(svg(400, 300, '<rect id="r" x="10" y="20" width="30" height="40"/>'), host);
+    getCroppedSVGAndroid(host);
+    expect(calls).toEqual([getSVG(host)]);
+    expect(getCanvasWidth(host)).toBe(1000);
+  });
+
+  test.each([
+    ['no object', {}],
+    ['null', { androidjsinterface: null }],
+    ['no operation', { androidjsinterface: {} }],
+    ['not a function', { androidjsinterface: { setSvgString: 'x' } }],
+  ])('getCroppedSVGAndroid with %s does nothing', (_name, win) => {
+    const { host } = rig(1000, 800, win);
+    expect(() => getCroppedSVGAndroid(host)).not.toThrow();
+  });
+
+  test('an app object that throws is not the page script error', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const win = {
+      androidjsinterface: {
+        setSvgString: () => {
+          throw new Error('bridge gone');
+        },
+      },
+    };
+    const { host } = rig(1000, 800, win);
+    expect(() => getCroppedSVGAndroid(host)).not.toThrow();
+    spy.mockRestore();
+  });
+
+  test.each([
+    ['no control', {}, 0],
+    ['a control without show', { colorpickerInput: { hide() {} } }, 0],
+    ['a control with show', { colorpickerInput: { show: vi.fn() } }, 1],
+  ])('showColorPicker with %s', (_name, win, shown) => {
+    const { host } = rig(1000, 800, win);
+    expect(() => showColorPicker(host)).not.toThrow();
+    const picker = (win as { colorpickerInput?: { show?: ReturnType<typeof vi.fn> } }).colorpickerInput;
+    expect(picker?.show?.mock.calls.length ?? 0).toBe(shown);
+  });
+});
+
+describe('before the editor has started', () => {
+  test('every function answers quietly', () => {
+    const host: HostContext = { canvas: () => null, editor: () => null, container: () => null, window };
+    expect(() => loadSvg(svg(10, 10, ''), host)).not.toThrow();
+    expect(getSVG(host)).toBe('');
+    expect(getCroppedSVG(host)).toBe('');
+    expect([getCanvasWidth(host), getCanvasHeight(host)]).toEqual([0, 0]);
+    expect(() => undo(host)).not.toThrow();
+    expect(() => getCroppedSVGAndroid(host)).not.toThrow();
+  });
+});
+
+describe('a shape just drawn', () => {
+  test('belongs to the drawing the app asks about, before its finishing step has run', () => {
+    const { canvas, host, container } = rig();
+    loadSvg(svg(1000, 800, ''), host);
+    canvas.setMode('rect');
+    const r = container.getBoundingClientRect();
+    const fire = (type: string, x: number, y: number) =>
+      canvas
+        .getSVGContent()
+        .dispatchEvent(
+          new MouseEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            clientX: r.left + x,
+            clientY: r.top + y,
+            button: 0,
+          }),
+        );
+    fire('mousedown', 100, 100);
+    fire('mousemove', 150, 140);
+    fire('mouseup', 200, 180);
+    // The host's undo comes before the zero-delay finishing step: it must see the new shape.
+    expect(canvas.pendingFinish).not.toBeNull();
+    undo(host);
+    expect(canvas.getSVGContent().querySelector('rect')).toBeNull();
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+  });
+});
