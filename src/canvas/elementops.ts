@@ -127,46 +127,68 @@ function makeTranslate(ctx: OpsContext, dx: number, dy: number): SVGTransform {
   return xform;
 }
 
-// Attributes that run script when the element is shown or touched: never carried into a copy.
-const EVENT_ATTR = /^on/i;
-
 // ---------------------------------------------------------------------------------------------
 // Deep copy
 
+/** Whether the attribute must not be carried into a copy. */
+function droppedAttr(local: string): boolean {
+  if (local === '-moz-math-font-style') return true;
+  const c0 = local.charCodeAt(0);
+  const c1 = local.charCodeAt(1);
+  // "on…" in any case: event handlers.
+  return (c0 === 111 || c0 === 79) && (c1 === 110 || c1 === 78);
+}
+
 /**
- * A deep copy of the element with fresh ids, not yet in the document. Children are copied
- * before their parent takes its id, so the ids of a copied tree come out in post-order.
- * Comments and CDATA sections are left out; event-handler attributes are never copied.
+ * Finishes the copy of one element once its children are done: drops what a copy must not
+ * carry, writes a path's data in absolute form where the platform asks for it, hands on the
+ * editor's own data and takes the next free id.
  */
-export function copyElem(ctx: OpsContext, elem: Element): Element {
-  const doc = elem.ownerDocument;
-  const copy = doc.createElementNS(elem.namespaceURI, elem.nodeName);
-  for (const attr of Array.from(elem.attributes)) {
-    if (attr.localName === '-moz-math-font-style' || EVENT_ATTR.test(attr.localName)) continue;
-    copy.setAttributeNS(attr.namespaceURI, attr.nodeName, attr.value);
+function finishCopy(ctx: OpsContext, src: Element, copy: Element): void {
+  // Names as text: no attribute node objects are made for the check.
+  for (const name of copy.getAttributeNames()) {
+    if (droppedAttr(name.slice(name.indexOf(':') + 1))) copy.removeAttribute(name);
   }
-  if (browser.isWebkit() && elem.localName === 'path') {
-    const d = convertPath(elem as SVGPathElement);
-    copy.setAttribute('d', d);
-  }
-  for (let child = elem.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === Node.ELEMENT_NODE) {
-      copy.appendChild(copyElem(ctx, child as Element));
-    } else if (child.nodeType === Node.TEXT_NODE) {
-      copy.appendChild(doc.createTextNode(child.nodeValue ?? ''));
-    }
-  }
-  if (elementdata.hasData(elem, 'gsvg')) {
+  if (browser.isWebkit() && src.localName === 'path')
+    copy.setAttribute('d', convertPath(src as SVGPathElement));
+  if (elementdata.hasData(src, 'gsvg')) {
     const first = copy.firstElementChild;
     if (first) elementdata.setData(copy, 'gsvg', first);
-  } else if (elementdata.hasData(elem, 'symbol')) {
-    const symbol = elementdata.getData(elem, 'symbol') as Element;
+  } else if (elementdata.hasData(src, 'symbol')) {
+    const symbol = elementdata.getData(src, 'symbol') as Element;
     elementdata.setData(copy, 'ref', symbol);
     elementdata.setData(copy, 'symbol', symbol);
   } else if (copy.localName === 'image') {
     ctx.preventClickDefault(copy);
   }
   copy.id = ctx.getNextId();
+}
+
+// Walks the source and its platform clone side by side, children first: nodes other than
+// elements and text (comments, CDATA sections, processing instructions) leave the copy.
+function fixCopy(ctx: OpsContext, src: Element, copy: Element): void {
+  let s = src.firstChild;
+  let c = copy.firstChild;
+  while (s && c) {
+    const nextS: ChildNode | null = s.nextSibling;
+    const nextC: ChildNode | null = c.nextSibling;
+    if (s.nodeType === Node.ELEMENT_NODE) fixCopy(ctx, s as Element, c as Element);
+    else if (s.nodeType !== Node.TEXT_NODE) copy.removeChild(c);
+    s = nextS;
+    c = nextC;
+  }
+  finishCopy(ctx, src, copy);
+}
+
+/**
+ * A deep copy of the element with fresh ids, not yet in the document. Children are copied
+ * before their parent takes its id, so the ids of a copied tree come out in post-order.
+ * Only elements and text are copied; event-handler attributes never are. The platform's own
+ * clone makes the nodes (far cheaper than building them one by one); the walk then shapes it.
+ */
+export function copyElem(ctx: OpsContext, elem: Element): Element {
+  const copy = elem.cloneNode(true) as Element;
+  fixCopy(ctx, elem, copy);
   return copy;
 }
 

@@ -1,0 +1,132 @@
+import { SvgCanvas } from '../src/canvas/svgcanvas';
+import { SVGNS } from '../src/foundation/namespaces';
+import type { BenchCase } from './harness';
+
+// The element operations on large selections and layers, each against the least the platform
+// does for the same result: one deep clone, one insertion with one box pass, one attribute
+// write per leaf.
+
+let container: HTMLElement | null = null;
+let canvas: SvgCanvas | null = null;
+let group: Element | null = null;
+let target: Element | null = null;
+let leaves: Element[] = [];
+let up = true;
+
+function makeCanvas(): SvgCanvas {
+  container = document.createElement('div');
+  container.id = 'svgcanvas';
+  document.body.append(container);
+  return new SvgCanvas(container, {
+    initFill: { color: 'FF0000', opacity: 1 },
+    initStroke: { color: '000000', opacity: 1, width: 3 },
+    initOpacity: 1,
+    imgPath: 'images/',
+  });
+}
+
+function rect(n: number, x: number, y: number): Element {
+  const el = document.createElementNS(SVGNS, 'rect');
+  el.setAttribute('id', `r_${n}`);
+  el.setAttribute('x', String(x));
+  el.setAttribute('y', String(y));
+  el.setAttribute('width', '12');
+  el.setAttribute('height', '8');
+  el.setAttribute('fill', '#FF0000');
+  el.setAttribute('stroke', '#000000');
+  el.setAttribute('stroke-width', '2');
+  return el;
+}
+
+function groupOf(count: number, transform?: string): Element {
+  const g = document.createElementNS(SVGNS, 'g');
+  g.setAttribute('id', 'big');
+  if (transform) g.setAttribute('transform', transform);
+  for (let n = 0; n < count; n++) g.append(rect(n, (n * 37) % 600, (n * 53) % 440));
+  return g;
+}
+
+function teardown(): void {
+  container?.remove();
+  container = null;
+  canvas = null;
+  group = null;
+  target = null;
+  leaves = [];
+}
+
+export const cases: BenchCase[] = [
+  {
+    name: 'clone group of 1000 vs cloneNode',
+    target: 5,
+    setup: () => {
+      canvas = makeCanvas();
+      group = groupOf(1000);
+      canvas.getCurrentLayer()?.append(group);
+      canvas.selectOnly([group]);
+    },
+    subject: () => {
+      const c = canvas as SvgCanvas;
+      const [copy] = c.cloneSelectedElements(0, 0);
+      // Keep the drawing and the history as they were for the next round.
+      copy.remove();
+      c.undoMgr.resetUndoStack();
+    },
+    baseline: () => {
+      (group as Element).cloneNode(true);
+    },
+    teardown,
+  },
+  {
+    name: 'moveUpDown in 5000 layer vs insertBefore+getBBox pass',
+    target: 3,
+    setup: () => {
+      canvas = makeCanvas();
+      const layer = canvas.getCurrentLayer() as Element;
+      const frag = document.createDocumentFragment();
+      for (let n = 0; n < 5000; n++) frag.append(rect(n, (n * 37) % 600, (n * 53) % 440));
+      layer.append(frag);
+      leaves = Array.from(layer.children).filter((e) => e.localName === 'rect');
+      target = leaves[2500];
+      canvas.selectOnly([target]);
+    },
+    subject: () => {
+      const c = canvas as SvgCanvas;
+      // Up and down in turn, so that every round moves once and the layer stays as it was.
+      c.moveUpDownSelected(up ? 'Up' : 'Down');
+      up = !up;
+      c.undoMgr.resetUndoStack();
+    },
+    baseline: () => {
+      const el = target as Element;
+      const parent = el.parentNode as Element;
+      parent.insertBefore(el, el.nextSibling);
+      for (const leaf of leaves) (leaf as SVGGraphicsElement).getBBox();
+    },
+    teardown,
+  },
+  {
+    name: 'ungroup 1000 leaves vs set one attribute each',
+    target: 10,
+    setup: () => {
+      canvas = makeCanvas();
+      group = groupOf(1000, 'translate(10,20)');
+      canvas.getCurrentLayer()?.append(group);
+      leaves = Array.from(group.children);
+    },
+    // Ungrouping and its undo, which puts the group back for the next round; the baseline
+    // writes one attribute on each leaf and writes it back.
+    subject: () => {
+      const c = canvas as SvgCanvas;
+      c.selectOnly([group]);
+      c.ungroupSelectedElement();
+      c.undoMgr.undo();
+      c.undoMgr.resetUndoStack();
+    },
+    baseline: () => {
+      for (const leaf of leaves) leaf.setAttribute('transform', 'translate(10,20)');
+      for (const leaf of leaves) leaf.removeAttribute('transform');
+    },
+    teardown,
+  },
+];
