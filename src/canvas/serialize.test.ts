@@ -186,6 +186,34 @@ describe('text, comments and escaping', () => {
     ]);
   });
 
+  test('word spaces next to the spans of a text are kept', () => {
+    const canvas = makeCanvas();
+    const [t1, t2] = put(
+      canvas,
+      '<text id="w" x="10" y="50" font-size="20">Hello <tspan>x</tspan> world</text><text id="s" x="10" y="90" font-size="20"><tspan>a</tspan> <tspan>b</tspan></text>',
+    ) as SVGTextElement[];
+    const text = canvas.getSvgString();
+    expect(layerLines(canvas)).toEqual([
+      '  <text font-size="20" y="50" x="10" id="w">Hello ',
+      '   <tspan>x</tspan> world</text>',
+      '  <text font-size="20" y="90" x="10" id="s">',
+      '   <tspan>a</tspan> ',
+      '   <tspan>b</tspan></text>',
+    ]);
+    // The browser measures the written texts as long as the originals.
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+    const shown = document.importNode(doc.documentElement, true);
+    document.body.append(shown);
+    try {
+      for (const t of [t1, t2]) {
+        const again = shown.querySelector(`#${t.id}`) as SVGTextElement;
+        expect(again.getComputedTextLength()).toBeCloseTo(t.getComputedTextLength(), 3);
+      }
+    } finally {
+      shown.remove();
+    }
+  });
+
   test('the output parses again as XML', () => {
     const canvas = makeCanvas();
     put(

@@ -534,12 +534,25 @@ function unwrappedSvg(st: WriteState, el: Element): Element | null {
   return null;
 }
 
+// Text elements, where white space between a run of text and a neighbouring span separates
+// words: trimming it away would run "Hello <tspan>x</tspan> world" together.
+const TEXTUAL = new Set(['text', 'tspan', 'textPath']);
+
+// A trimmed run of text inside a text element, with one blank kept on each side where white
+// space stood next to a sibling. Indentation before the first and after the last child goes.
+function spaced(data: string, text: string, node: Node): string {
+  const before = node.previousSibling && data.length > 0 && data[0] !== text[0] ? ' ' : '';
+  const after = node.nextSibling && data[data.length - 1] !== text[text.length - 1] ? ' ' : '';
+  return before + text + after;
+}
+
 // The children's text: from a list, or from first along its siblings.
 function writeChildren(
   st: WriteState,
   depth: number,
   list: Node[] | null,
   first: Node | null,
+  textual = false,
 ): { text: string; holdsText: boolean } {
   let out = '';
   let holdsText = false;
@@ -564,9 +577,14 @@ function writeChildren(
         break;
       }
       case Node.TEXT_NODE: {
-        const text = (child as Text).data.trim();
+        const data = (child as Text).data;
+        const text = data.trim();
         if (text !== '') {
-          out += utilities.toXml(text);
+          out += utilities.toXml(textual ? spaced(data, text, child) : text);
+          holdsText = true;
+        } else if (textual && data !== '' && child.previousSibling && child.nextSibling) {
+          // The blank between two spans of a text is a word space, not indentation.
+          out += ' ';
           holdsText = true;
         }
         break;
@@ -615,7 +633,7 @@ function writeElement(st: WriteState, el: Element, depth: number, ctx?: Serializ
   if (name === 'defs' && !el.firstChild) return '';
   const open = `${indent(depth)}<${name}${writeAttributes(st, el)}`;
   if (!el.firstChild) return `${open}/>`;
-  const { text, holdsText } = writeChildren(st, depth, null, el.firstChild);
+  const { text, holdsText } = writeChildren(st, depth, null, el.firstChild, TEXTUAL.has(el.localName));
   return `${open}>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
 }
 
