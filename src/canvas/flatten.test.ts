@@ -562,6 +562,25 @@ describe('grid snapping and the whole selection', () => {
   });
 });
 
+test("a drag of several elements records each one's own transform where the press kept them", () => {
+  const f = setup();
+  const a = f.add('<rect x="10" y="10" width="20" height="20" transform="rotate(30 20,20)"/>');
+  const b = f.add('<rect x="50" y="10" width="20" height="20"/>');
+  const before = snapshot(f.canvas.svgcontent);
+  f.canvas.gestureStartTransform = b.getAttribute('transform');
+  f.canvas.gestureStartTransforms = new WeakMap([
+    [a, a.getAttribute('transform')],
+    [b, b.getAttribute('transform')],
+  ]);
+  a.setAttribute('transform', 'translate(5,5) rotate(30 20,20)');
+  b.setAttribute('transform', 'translate(5,5)');
+  f.canvas.selectedElements = [b, a];
+  f.canvas.recalculateAllSelectedDimensions();
+  f.canvas.undoMgr.undo();
+  expect(snapshot(f.canvas.svgcontent)).toBe(before);
+  expect(f.canvas.gestureStartTransform).toBeNull();
+});
+
 describe('clip paths', () => {
   test('all of a clip path moves, in front of its own transform, and the change can be undone', () => {
     const f = setup();

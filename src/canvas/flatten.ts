@@ -39,6 +39,8 @@ export interface FlattenContext {
   curConfig: { gridSnapping?: boolean; snappingStep?: number; baseUnit?: string };
   /** The transform text of the element a press hit; recorded as the old transform. */
   gestureStartTransform: string | null;
+  /** Each selected element's own transform text at the press, where the press kept them. */
+  gestureStartTransforms?: WeakMap<Element, string | null> | null;
   /** The direction of a resize; "none" for a move. Names the step of the whole selection. */
   resizeDirection: string;
   selectedElements: ArrayLike<Slot>;
@@ -1247,9 +1249,20 @@ export function recalculateAllSelectedDimensions(ctx: FlattenContext): void {
   const text = ctx.resizeDirection === 'none' ? 'position' : 'size';
   const batch = new history.BatchCommand(text);
   const selected = ctx.selectedElements;
-  for (let i = selected.length - 1; i >= 0; i--) {
-    const cmd = recalculateDimensions(ctx, selected[i]);
-    if (cmd) batch.addSubCommand(cmd);
+  // The press transform is that of the one element pressed; where the press kept each selected
+  // element's own, each is recorded with its own, so an undo gives every one back what it had.
+  const starts = ctx.gestureStartTransforms;
+  const saved = ctx.gestureStartTransform;
+  try {
+    for (let i = selected.length - 1; i >= 0; i--) {
+      const el = selected[i];
+      if (el && starts?.has(el)) ctx.gestureStartTransform = starts.get(el) ?? '';
+      else ctx.gestureStartTransform = saved;
+      const cmd = recalculateDimensions(ctx, el);
+      if (cmd) batch.addSubCommand(cmd);
+    }
+  } finally {
+    ctx.gestureStartTransform = saved;
   }
   if (!batch.isEmpty()) {
     ctx.addCommandToHistory(batch);
