@@ -69,6 +69,19 @@ describe('changeSelectedAttribute', () => {
     expect(e.getAttributeNS(XLINKNS, 'href')).toBe(written ? url : old);
   });
 
+  test('paint and font attributes a group may carry pass on any kind; geometry of another kind does not', () => {
+    const canvas = makeCanvas();
+    const { r } = draw(canvas, '<rect id="r" width="5" height="5"/>');
+    canvas.changeSelectedAttributeNoUndo('font-weight', 'bold', [r]);
+    canvas.changeSelectedAttributeNoUndo('cx', '3', [r]);
+    canvas.changeSelectedAttributeNoUndo('fill', 'url(javascript:x)', [r]);
+    expect([r.getAttribute('font-weight'), r.getAttribute('cx'), r.getAttribute('fill')]).toEqual([
+      'bold',
+      null,
+      null,
+    ]);
+  });
+
   test('"#text" sets the text content; local references and private names pass', () => {
     const canvas = makeCanvas();
     const { t } = draw(canvas, '<text id="t" x="0" y="10">old</text>');

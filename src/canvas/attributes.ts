@@ -40,20 +40,18 @@ function writeValue(elem: Element, name: string, value: string): void {
   }
 }
 
-/**
- * The value as the import's sanitizer would leave it on an element of this kind, or null when
- * it would strip it (a name outside the whitelist, an event handler, a reference out of the
- * drawing, an address with a refused scheme). A detached element of the same kind is written
- * and cleaned, so the rule is the sanitizer's own, not a copy of it.
- */
-export function sanitizedValue(elem: Element, name: string, value: string): string | null {
-  if (name === '#text') return value;
-  const local = name.slice(name.indexOf(':') + 1);
-  if (name === '' || EVENT_ATTR.test(local)) return null;
-  const doc = elem.ownerDocument;
+// Writes the value on a detached element of the kind and lets the sanitizer clean it: what
+// is left is what the import would have kept.
+function probeValue(
+  doc: Document,
+  ns: string | null,
+  kind: string,
+  name: string,
+  value: string,
+): string | null {
   let probe: Element;
   try {
-    probe = doc.createElementNS(elem.namespaceURI, elem.nodeName);
+    probe = doc.createElementNS(ns, kind);
     writeValue(probe, name, value);
   } catch {
     return null; // not a name an attribute can have
@@ -65,8 +63,24 @@ export function sanitizedValue(elem: Element, name: string, value: string): stri
   } catch {
     return null;
   }
-  if (probe.parentNode !== holder) return null;
-  return readValue(probe, name);
+  return probe.parentNode === holder ? readValue(probe, name) : null;
+}
+
+/**
+ * The value as the import's sanitizer would leave it, or null when it would strip it (a name
+ * outside the whitelist, an event handler, a reference out of the drawing, an address with a
+ * refused scheme). The rule is the sanitizer's own, applied to a detached element of the same
+ * kind. The presentation attributes the whitelist keeps on groups (paint, fonts, text anchor)
+ * pass on any element, as the paint and font setters write them across mixed selections.
+ */
+export function sanitizedValue(elem: Element, name: string, value: string): string | null {
+  if (name === '#text') return value;
+  const local = name.slice(name.indexOf(':') + 1);
+  if (name === '' || EVENT_ATTR.test(local)) return null;
+  const doc = elem.ownerDocument;
+  const own = probeValue(doc, elem.namespaceURI, elem.nodeName, name, value);
+  if (own !== null || name.startsWith('#') || elem.localName === 'g') return own;
+  return probeValue(doc, SVGNS, 'g', name, value);
 }
 
 /** Whether a link may point at the address: "#" targets, http, https and mailto only. */
