@@ -42,15 +42,21 @@ import * as sanitize from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
+import * as attributes from './attributes';
 import * as elementdata from './elementdata';
+import * as flatten from './flatten';
+import * as elementops from './elementops';
 import * as gestures from './gestures';
+import * as grouping from './grouping';
 import * as importer from './import';
 import * as page from './page';
+import * as pathdata from './pathdata';
 import * as pinch from './pinch';
 import * as release from './release';
 import * as resolution from './resolution';
 import * as select from './select';
 import * as selection from './selection';
+import * as serialize from './serialize';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
@@ -130,7 +136,7 @@ export class SvgCanvas {
   shapeStyle: ShapeStyle;
   textStyle: TextStyle;
   activeStyle: ShapeStyle;
-  clipBoard: Element[] = [];
+  clipBoard: Slot[] = [];
   /** Registered extensions by name, in order of registration. */
   extensions = new Map<string, unknown>();
 
@@ -140,8 +146,13 @@ export class SvgCanvas {
     exportNoDashArray: 'Strokes will appear filled',
     exportNoText: 'Text may not appear as expected',
   };
-  exportOptions: { round_digits: number; [key: string]: unknown } = { round_digits: 5 };
-  imageDataUrlCache = new Map<string, string>();
+  exportOptions: { round_digits: number; apply?: boolean; images?: string; [key: string]: unknown } = {
+    round_digits: 5,
+  };
+  /** PNG data URL by image address, or false where the platform refused to make one. */
+  imageDataUrlCache = new Map<string, string | false>();
+  /** Path command letter by segment type number. */
+  segLetters = pathdata.segLetters;
   newImageUrl: string;
   /** Definitions the serializer took out as unused, by id, until an undo needs them again. */
   removedDefsStore = new Map<string, Element>();
@@ -150,6 +161,11 @@ export class SvgCanvas {
 
   gestureStarted = false;
   gestureStartTransform: string | null = null;
+  /**
+   * Each selected element's transform text at the press, where the press keeps them (a drag of
+   * several elements); flattening records these as the old transforms instead of the one above.
+   */
+  gestureStartTransforms: WeakMap<Element, string | null> | null = null;
   resizeDirection = 'none';
   gestureStartAngle = 0;
   freshlySelected: Element | null = null;
@@ -683,31 +699,135 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Attribute changes of the selection. The plain form: the grouping module adds the
-  // node-editing, text-editing, position and rotation-centre rules.
+  // Transform flattening (flatten.ts)
+
+  recalculateDimensions(elem: Element | null | undefined): history.BatchCommand | null {
+    return flatten.recalculateDimensions(this, elem);
+  }
+
+  remapElement(elem: Element, changes: flatten.GeometryValues, m: math.MatrixLike): void {
+    flatten.remapElement(this, elem, changes, m);
+  }
+
+  recalculateAllSelectedDimensions(): void {
+    flatten.recalculateAllSelectedDimensions(this);
+  }
+
+  translateClipPath(attrVal: string | null | undefined, dx: number, dy: number): history.BatchCommand | null {
+    return flatten.translateClipPath(this, attrVal, dx, dy);
+  }
+
+  logMatrix(m: math.MatrixLike): void {
+    flatten.logMatrix(m);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Element operations (elementops.ts), grouping, alignment and conversion (grouping.ts),
+  // attribute changes (attributes.ts)
+
+  copyElem(elem: Element): Element {
+    return elementops.copyElem(this, elem);
+  }
+
+  deleteSelectedElements(): void {
+    elementops.deleteSelectedElements(this);
+  }
+
+  cutSelectedElements(): void {
+    elementops.cutSelectedElements(this);
+  }
+
+  copySelectedElements(): void {
+    elementops.copySelectedElements(this);
+  }
+
+  pasteElements(mode: unknown, dx: number, dy: number): void {
+    elementops.pasteElements(this, mode, dx, dy);
+  }
+
+  moveToTopSelectedElement(): void {
+    elementops.moveToTopSelectedElement(this);
+  }
+
+  moveToBottomSelectedElement(): void {
+    elementops.moveToBottomSelectedElement(this);
+  }
+
+  moveUpDownSelected(dir: string): void {
+    elementops.moveUpDownSelected(this, dir);
+  }
+
+  moveSelectedElements(
+    dx: elementops.Offset,
+    dy: elementops.Offset,
+    undoable?: unknown,
+  ): history.BatchCommand | undefined {
+    return elementops.moveSelectedElements(this, dx, dy, undoable);
+  }
+
+  moveElements(elem: Element | null | undefined, dx: number, dy: number, undoable?: unknown) {
+    return elementops.moveElements(this, elem, dx, dy, undoable);
+  }
+
+  cloneSelectedElements(dx: number, dy: number, index?: number | null): Element[] {
+    return elementops.cloneSelectedElements(this, dx, dy, index);
+  }
+
+  groupSelectedElements(type?: string, url?: string): void {
+    grouping.groupSelectedElements(this, type, url);
+  }
+
+  makeHyperlink(url: string): void {
+    grouping.makeHyperlink(this, url);
+  }
+
+  removeHyperlink(): void {
+    grouping.removeHyperlink(this);
+  }
+
+  pushGroupProperties(g: Element, undoable?: boolean): history.BatchCommand | undefined {
+    return grouping.pushGroupProperties(this, g, undoable);
+  }
+
+  ungroupSelectedElement(): void {
+    grouping.ungroupSelectedElement(this);
+  }
+
+  alignSelectedElements(type: string, relativeTo: string): void {
+    grouping.alignSelectedElements(this, type, relativeTo);
+  }
+
+  convertToPath(elem?: Element | null, bboxOnly?: boolean): utilities.BBox | false | undefined {
+    return grouping.convertToPath(this, elem, bboxOnly);
+  }
 
   changeSelectedAttributeNoUndo(name: string, value: StyleValue, elems?: Slot[]): void {
-    const list = elems ?? this.selectedElements;
-    const text = String(value);
-    for (let i = list.length - 1; i >= 0; i--) {
-      const el = list[i];
-      if (!el) continue;
-      if (name === '#text') {
-        if ((el.textContent ?? '') !== text) el.textContent = text;
-      } else if (name === '#href') {
-        if ((utilities.getHref(el) ?? '') !== text) utilities.setHref(el, text);
-      } else if ((el.getAttribute(name) ?? '') !== text) {
-        el.setAttribute(name, text);
-      }
-    }
+    attributes.changeSelectedAttributeNoUndo(this, name, value, elems);
   }
 
   changeSelectedAttribute(name: string, value: StyleValue, elems?: Slot[]): void {
-    const list = elems ?? this.selectedElements;
-    this.undoMgr.beginUndoableChange(name, list);
-    this.changeSelectedAttributeNoUndo(name, value, list);
-    const batch = this.undoMgr.finishUndoableChange();
-    if (!batch.isEmpty()) this.addCommandToHistory(batch);
+    attributes.changeSelectedAttribute(this, name, value, elems);
+  }
+
+  setImageURL(url: string): void {
+    attributes.setImageURL(this, url);
+  }
+
+  setLinkURL(url: string): void {
+    attributes.setLinkURL(this, url);
+  }
+
+  elementsAreSame(elements: ArrayLike<Slot>): boolean | null {
+    return attributes.elementsAreSame(this, elements);
+  }
+
+  setRectRadius(r: StyleValue): void {
+    attributes.setRectRadius(this, r);
+  }
+
+  setSegType(type: number): void {
+    const fn = this.pathActions?.setSegType;
+    if (typeof fn === 'function') fn.call(this.pathActions, type);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -725,6 +845,56 @@ export class SvgCanvas {
     this.addCommandToHistory(batch);
     this.clearSelection();
     this.call('changed', [layer]);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Pencil smoothing (pathdata.ts; the path controller offers it as well once it exists)
+
+  smoothPolylineIntoPath(polyline: Element): Element {
+    return pathdata.smoothPolylineIntoPath(this, polyline as SVGPolylineElement);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Serializer (serialize.ts)
+
+  removeUnusedDefElems(): number {
+    return serialize.removeUnusedDefElems(this);
+  }
+
+  svgCanvasToString(): string {
+    return serialize.svgCanvasToString(this);
+  }
+
+  svgToString(elem: Element, depth: number): string {
+    return serialize.svgToString(this, elem, depth);
+  }
+
+  elementsToIgnore(node: Node): boolean {
+    return serialize.elementsToIgnore(node);
+  }
+
+  embedImage(url: string, callback?: (entry: string | false) => void): void {
+    serialize.embedImage(this, url, callback);
+  }
+
+  setGoodImage(url: string): void {
+    this.newImageUrl = url;
+  }
+
+  save(opts?: { images?: string; round_digits?: number }): void {
+    serialize.save(this, opts);
+  }
+
+  getSvgString(): string {
+    return serialize.getSvgString(this);
+  }
+
+  rasterExport(): void {
+    serialize.rasterExport(this);
+  }
+
+  randomizeIds(enable?: unknown): void {
+    serialize.randomizeIds(this, enable);
   }
 
   // ---------------------------------------------------------------------------------------
