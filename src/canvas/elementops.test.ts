@@ -45,6 +45,14 @@ describe('copyElem', () => {
     ]);
   });
 
+  test('a path copy carries its data in absolute form', () => {
+    const canvas = makeCanvas();
+    const { p } = draw(canvas, '<path id="p" d="m10,10 l5,0 l0,5 z"/>');
+    const d = canvas.copyElem(p).getAttribute('d')!;
+    expect(d).not.toMatch(/[mlhvcsqta]/);
+    expect(d).toMatch(/^M10,10/);
+  });
+
   test('never carries an event-handler attribute into the copy, at any depth', () => {
     const canvas = makeCanvas();
     const { g } = draw(canvas, '<g id="g"><rect id="r" width="5" height="5" fill="red"/></g>');
