@@ -5,9 +5,9 @@
 // plain coordinates and at most one leading rotation, or one matrix where the kind of element
 // cannot absorb it.
 //
-// Two rules hold throughout. What is shown never changes: every step is checked against the
-// element's screen position, and wherever a kind cannot take a map into its coordinates the map
-// goes onto its transform list instead. And every change is undoable: whatever flattening writes
+// Two rules hold throughout. What is shown never changes: every step keeps the element where it
+// was on the screen, and wherever a kind cannot take a map into its coordinates the map goes
+// onto its transform list instead. And every change is undoable: whatever flattening writes
 // (the element, its children, the tspans of a text, the nested svg of a wrapper, copied or
 // re-placed paint, clip paths) is recorded in the one batch it returns, with the attribute text
 // as it stood before, so an undo gives back the drawing exactly.
@@ -25,7 +25,6 @@ import { SVGNS } from '../foundation/namespaces';
 import { parsePathData } from '../foundation/pathseg';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
 import * as units from '../foundation/units';
-import { convertToNum } from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import { getData } from './elementdata';
 import { snapToGrid } from './gestures';
@@ -206,7 +205,7 @@ function lengthOf(name: string, text: string | null): number {
   if (plainNumber(text)) return Number(text);
   if (DECIMAL.test(text)) return Number(text);
   const value = readValue(text);
-  return value === undefined ? 0 : convertToNum(name, value);
+  return value === undefined ? 0 : units.convertToNum(name, value);
 }
 
 function readLength(elem: Element, name: string): number {
@@ -769,7 +768,7 @@ function remapTspans(
     ] as const) {
       const own = span.getAttribute(name);
       if (own === null || !delta) continue;
-      const v = convertToNum(name, svgAttr(span, name) ?? 0);
+      const v = units.convertToNum(name, svgAttr(span, name) ?? 0);
       if (!Number.isFinite(v)) continue;
       old[name] = own;
       span.setAttribute(name, num(v + delta));
