@@ -228,3 +228,18 @@ describe('image address', () => {
     expect(i.getAttributeNS(XLINKNS, 'href')).toBe(ok ? url : 'old.png');
   });
 });
+
+describe('background image address', () => {
+  test.each(['javascript:alert(1)', ' vbscript:x', 'data:text/html,<script>1</script>'])(
+    'setBackground refuses %s and changes nothing',
+    (url) => {
+      const canvas = makeCanvas();
+      const bg = canvas.svgroot.querySelector('#canvasBackground')!;
+      expect(bg).not.toBeNull();
+      canvas.setBackground('#ffffff', 'images/paper.png');
+      const html = bg.outerHTML;
+      canvas.setBackground('#ff0000', url);
+      expect(bg.outerHTML).toBe(html);
+    },
+  );
+});

@@ -929,6 +929,11 @@ export class SvgCanvas {
   }
 
   setBackground(color: string, url?: string | null): void {
+    // The address comes from preferences and the shell: an image only, never a script scheme.
+    if (url && !attributes.isSafeImageURL(url)) {
+      console.log('Refused background image address');
+      return;
+    }
     resolution.setBackground(this, color, url);
   }
 
