@@ -205,6 +205,11 @@ describe('flattening keeps what is shown and undoes exactly', () => {
       'rotate(30 25,40) translate(25,40) scale(1.5,0.5) translate(-25,-40) matrix(1,0,0.2,1,3,4)',
     ],
     [
+      'rect pinched to nothing',
+      '<rect x="10" y="20" width="30" height="40" transform="rotate(30 25,40)"/>',
+      'rotate(30 25,40) translate(25,40) scale(0,1) translate(-25,-40)',
+    ],
+    [
       'mirrored ellipse',
       '<ellipse cx="50" cy="40" rx="20" ry="10"/>',
       'translate(50,40) scale(-1,1.5) translate(-50,-40)',
@@ -417,6 +422,17 @@ describe('groups', () => {
     const { f, g } = groupFixture();
     if (start) g.setAttribute('transform', start);
     roundTrip(f, g, gesture);
+  });
+
+  test('a group pinched to nothing writes no number that is not one, and undo gives it back', () => {
+    const { f, g } = groupFixture();
+    const before = snapshot(f.canvas.svgcontent);
+    g.setAttribute('transform', 'translate(35,45) scale(0,1) translate(-35,-45)');
+    const cmd = f.canvas.recalculateDimensions(g) as BatchCommand;
+    expect(snapshot(f.canvas.svgcontent)).not.toMatch(/NaN|Infinity/);
+    f.canvas.addCommandToHistory(cmd);
+    f.canvas.undoMgr.undo();
+    expect(snapshot(f.canvas.svgcontent)).toBe(before);
   });
 
   test('a moved group moves each child once, its clip path once and its uses back', () => {
