@@ -251,12 +251,10 @@ const LEADING_POINTER_EVENTS = /^pointer-events\s*:[^;]*;?\s*/;
 // else goes through the rounding.
 const SHORT_DECIMAL = /^-?(?:0|[1-9]\d{0,14})(?:\.\d{0,5}[1-9])?$/;
 
-function roundedText(text: string, n: number, digits: number): string {
-  if (text.length <= 16 && text !== '-0' && SHORT_DECIMAL.test(text)) {
-    const point = text.indexOf('.');
-    if (point === -1 || text.length - point - 1 <= digits) return text;
-  }
-  return roundNumber(n, digits);
+function isShortDecimal(text: string, digits: number): boolean {
+  if (text.length > 16 || text === '-0' || !SHORT_DECIMAL.test(text)) return false;
+  const point = text.indexOf('.');
+  return point === -1 || text.length - point - 1 <= digits;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -414,9 +412,10 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, plai
   } else if (flags & R_D) {
     if (el instanceof SVGPathElement) value = relativePathData(el, raw, st.digits);
   } else if (flags & R_NUMERIC) {
+    if (isShortDecimal(value, st.digits)) return value;
     const n = Number(value);
     if (!Number.isNaN(n)) {
-      value = roundedText(value, n, st.digits);
+      value = roundNumber(n, st.digits);
     } else if (st.unitNumber.test(value)) {
       value = String(units.shortFloat(value.slice(0, value.length - st.unit.length))) + st.unit;
     }
