@@ -3,9 +3,11 @@
 // which starts itself when the page is ready and publishes `dorvane`, `curConfig`,
 // `uiStrings` and, at the end of its start-up, `svgCanvas`.
 import { installHostPage } from './host/hostpage';
+import { installStrokePanel } from './host/strokepanel';
 import './shell/editor.css';
 import { startEditor } from './shell/editor';
 import { publishSnapToGrid } from './vorlan';
 
 installHostPage(window);
+installStrokePanel(window);
 startEditor(window, { publish: (canvas) => publishSnapToGrid(canvas as never) });

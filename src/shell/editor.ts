@@ -5,6 +5,7 @@
 import { SvgCanvas } from '../canvas/svgcanvas';
 import type { Config } from './config';
 import { curConfig as sharedConfig } from './config';
+import { dropImportPart } from './dropimport';
 import {
   type CoreCanvas,
   type CustomHandlers,
@@ -13,8 +14,11 @@ import {
   type LoadOptions,
 } from './editorcore';
 import { whenPageReady } from './pageready';
+import { panningPart } from './panning';
+import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
 import * as workarea from './workarea';
 
@@ -65,7 +69,7 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [];
+const shellParts: startup.ShellPart[] = [pickersPart, panningPart, toolsPart, dropImportPart];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {

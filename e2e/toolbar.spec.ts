@@ -1,0 +1,362 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+
+// The bottom toolbar used the way a person uses the phone: one finger on the glass for the
+// tools, the drawing, the pickers and the stroke-size panel; the host's `undo` and
+// `getCroppedSVG` at the end. Touches go through CDP, so the page sees real touch events and
+// the editor's touch mapping turns them into presses and releases (no click ever arrives).
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+// The page's globals, as the host sees them: untyped.
+type PageWindow = any;
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openEditor(page: Page, query = ''): Promise<void> {
+  await page.goto('/' + query);
+  await page.waitForFunction(
+    () => !!(window as PageWindow).svgCanvas && (window as PageWindow).dorvane?.isReady(),
+  );
+}
+
+class Finger {
+  private cdp: CDPSession | null = null;
+  constructor(private readonly page: Page) {}
+
+  private async session(): Promise<CDPSession> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    return this.cdp;
+  }
+
+  private static point(x: number, y: number) {
+    return [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  }
+
+  async drag(from: [number, number], to: [number, number], steps = 6): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: Finger.point(...from) });
+    for (let i = 1; i <= steps; i++) {
+      const x = from[0] + ((to[0] - from[0]) * i) / steps;
+      const y = from[1] + ((to[1] - from[1]) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: Finger.point(x, y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The canvas finishes a new shape after a zero delay.
+    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: Finger.point(x, y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  }
+
+  /** Taps the middle of the element the selector finds. */
+  async tapOn(selector: string): Promise<void> {
+    const box = await this.page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not shown`);
+    await this.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+/** The drawing's shapes (layer content without titles), as tag and id. */
+async function shapes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('#svgcontent > g > *:not(title)')).map(
+      (e) => `${e.tagName}#${e.id}`,
+    ),
+  );
+}
+
+async function undoSize(page: Page): Promise<number> {
+  return page.evaluate(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize());
+}
+
+async function mode(page: Page): Promise<string> {
+  return page.evaluate(() => (window as PageWindow).svgCanvas.getMode());
+}
+
+async function attr(page: Page, id: string, name: string): Promise<string | null> {
+  return page.evaluate(([i, n]) => document.getElementById(i)?.getAttribute(n) ?? null, [id, name]);
+}
+
+async function selectedIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as PageWindow).svgCanvas
+      .getSelectedElems()
+      .filter(Boolean)
+      .map((e: Element) => e.id),
+  );
+}
+
+test('each drawing tool draws with one finger; the current button is marked', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const finger = new Finger(page);
+  const tools: Array<[string, string, string]> = [
+    ['#tool_fhpath', 'fhpath', 'path'],
+    ['#tool_line', 'line', 'line'],
+    ['#tool_rect', 'rect', 'rect'],
+    ['#tool_ellipse', 'ellipse', 'ellipse'],
+  ];
+  let y = 80;
+  for (const [button, toolMode, tag] of tools) {
+    await finger.tapOn(button);
+    expect(await mode(page)).toBe(toolMode);
+    expect(await page.locator(button).getAttribute('class')).toContain('tool_button_current');
+    expect(await page.locator('.tool_button_current').count()).toBe(1);
+    const before = await undoSize(page);
+    await finger.drag([60, y], [200, y + 90], 10);
+    const drawn = await shapes(page);
+    expect(drawn.at(-1)).toMatch(new RegExp(`^${tag}#svg_\\d+$`));
+    expect(await undoSize(page)).toBe(before + 1);
+    y += 130;
+  }
+  expect((await shapes(page)).length).toBe(4);
+
+  // The path tool: a node at each tap; a tap on the first node closes the path.
+  await finger.tapOn('#tool_path');
+  expect(await mode(page)).toBe('path');
+  const before = (await shapes(page)).length;
+  await finger.tap(250, 100);
+  await finger.tap(330, 140);
+  await finger.tap(280, 220);
+  await finger.tap(250, 100);
+  const after = await shapes(page);
+  expect(after.length).toBe(before + 1);
+  expect(after.at(-1)).toMatch(/^path#svg_\d+$/);
+  await page.screenshot({ path: '/tmp/toolbar-drawn.png' });
+  expect(errors).toEqual([]);
+});
+
+const TWO_RECTS =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="360" height="690">' +
+  '<rect id="a" x="40" y="60" width="120" height="100" fill="#ff0000" stroke="#000000" stroke-width="9"/>' +
+  '<rect id="b" x="200" y="60" width="120" height="100" fill="#00ff00" stroke="#0000ff" stroke-width="6" stroke-opacity="0.5"/>' +
+  '</svg>';
+
+/** Loads the drawing through the host, as the app does, and clears the unsaved mark. */
+async function loadDrawing(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    (window as PageWindow).loadSvg(t);
+    (window as PageWindow).dorvane.show_save_warning = false;
+  }, text);
+}
+
+/** The centre of a drawing element on the screen. */
+async function centreOf(page: Page, id: string): Promise<[number, number]> {
+  const box = await page.locator(`#${id}`).boundingBox();
+  if (!box) throw new Error(`#${id} is not shown`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+test('a tap that only selects changes nothing and marks nothing as unsaved', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await loadDrawing(page, TWO_RECTS);
+  const finger = new Finger(page);
+  const before = await page.evaluate(() => document.getElementById('svgcontent')!.outerHTML);
+  await finger.tap(...(await centreOf(page, 'b')));
+  expect(await selectedIds(page)).toEqual(['b']);
+  await finger.tap(...(await centreOf(page, 'a')));
+  expect(await selectedIds(page)).toEqual(['a']);
+  const state = await page.evaluate(() => ({
+    html: document.getElementById('svgcontent')!.outerHTML,
+    undo: (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize(),
+    unsaved: (window as PageWindow).dorvane.show_save_warning,
+    width: (window as PageWindow).svgCanvas.getStrokeWidth(),
+    fill: (window as PageWindow).svgCanvas.getStyle().fill,
+    fillButton: document.getElementById('tool_colorpicker1')!.style.backgroundColor,
+    strokeButton: document.getElementById('tool_colorpicker2')!.style.backgroundColor,
+  }));
+  // The selection overlay lives outside the document root; the drawing itself is untouched.
+  expect(state.html).toBe(before);
+  expect(state).toMatchObject({
+    undo: 0,
+    unsaved: false,
+    width: '9',
+    fill: '#ff0000',
+    fillButton: 'rgb(255, 0, 0)',
+    strokeButton: 'rgb(0, 0, 0)',
+  });
+  expect(errors).toEqual([]);
+});
+
+test('the pickers set fill and stroke with opacity on the selection, one undo step each', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await loadDrawing(page, TWO_RECTS);
+  const finger = new Finger(page);
+  await finger.tap(...(await centreOf(page, 'a')));
+  expect(await selectedIds(page)).toEqual(['a']);
+
+  // Fill: open, look, pick a swatch.
+  await finger.tapOn('#tool_colorpicker1');
+  const fillPopup = page.locator('.vl-cp[data-for="tool_colorpicker1"]');
+  await expect(fillPopup).toBeVisible();
+  await page.screenshot({ path: '/tmp/toolbar-fillpicker.png' });
+  await finger.tapOn('.vl-cp[data-for="tool_colorpicker1"] .vl-cp-swatch[data-color="#e06666"]');
+  await expect(fillPopup).toBeHidden();
+  expect(await attr(page, 'a', 'fill')).toBe('#e06666');
+  expect(await undoSize(page)).toBe(1);
+
+  // Fill opacity: drag the bar to its middle, then tap the button again to keep it.
+  await finger.tapOn('#tool_colorpicker1');
+  const bar = await fillPopup.locator('.vl-cp-alpha').boundingBox();
+  if (!bar) throw new Error('no opacity bar');
+  await finger.drag(
+    [bar.x + bar.width - 4, bar.y + bar.height / 2],
+    [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    4,
+  );
+  await finger.tapOn('#tool_colorpicker1');
+  await expect(fillPopup).toBeHidden();
+  expect(Number(await attr(page, 'a', 'fill-opacity'))).toBeCloseTo(0.5, 1);
+  expect(await attr(page, 'a', 'fill')).toBe('#e06666');
+  expect(await undoSize(page)).toBe(2);
+
+  // Stroke: a colour and an opacity in one step.
+  await finger.tapOn('#tool_colorpicker2');
+  const strokePopup = page.locator('.vl-cp[data-for="tool_colorpicker2"]');
+  await expect(strokePopup).toBeVisible();
+  await finger.tapOn('.vl-cp[data-for="tool_colorpicker2"] .vl-cp-swatch[data-color="#0000ff"]');
+  expect(await attr(page, 'a', 'stroke')).toBe('#0000ff');
+  expect(await undoSize(page)).toBe(3);
+  expect(await page.evaluate(() => (window as PageWindow).dorvane.show_save_warning)).toBe(true);
+
+  // One undo takes back the opacity and the colour together.
+  await page.evaluate(() => {
+    (window as PageWindow).undo();
+    (window as PageWindow).undo();
+  });
+  expect(await attr(page, 'a', 'fill')).toBe('#e06666');
+  expect(await attr(page, 'a', 'fill-opacity')).toBeNull();
+  expect(await attr(page, 'a', 'stroke')).toBe('#000000');
+  // The other shape never changed.
+  expect(await attr(page, 'b', 'fill')).toBe('#00ff00');
+
+  // A new shape takes the current paint.
+  await finger.tapOn('#tool_rect');
+  await finger.drag([60, 400], [160, 480]);
+  const id = (await shapes(page)).at(-1)!.split('#')[1];
+  expect(await attr(page, id, 'stroke')).toBe('#0000ff');
+  expect(errors).toEqual([]);
+});
+
+test('the stroke-size panel: one tap opens it, the next closes it; each width applies', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await loadDrawing(page, TWO_RECTS);
+  const finger = new Finger(page);
+  const panel = page.locator('#StrokePanel');
+  await finger.tapOn('#tool_strokesize');
+  await expect(panel).toBeVisible();
+  const place = await page.evaluate(() => {
+    const r = document.getElementById('StrokePanel')!.getBoundingClientRect();
+    const b = document.getElementById('tool_strokesize')!.getBoundingClientRect();
+    const t = document.getElementById('tools_bottom')!.getBoundingClientRect();
+    return { left: r.left - b.left, gap: t.top - r.bottom, right: r.right, height: r.height };
+  });
+  expect(place).toEqual({ left: 0, gap: 6, right: 360, height: 246 });
+  await page.screenshot({ path: '/tmp/toolbar-strokepanel.png' });
+  await finger.tapOn('#tool_strokesize');
+  await expect(panel).toBeHidden();
+
+  // With nothing selected a choice sets the width for new shapes only.
+  await finger.tapOn('#tool_strokesize');
+  await finger.tapOn('#StrokePanel .strokesizebtn[data-stroke-width="15"]');
+  await expect(panel).toBeHidden();
+  expect(await page.evaluate(() => (window as PageWindow).svgCanvas.getStrokeWidth())).toBe(15);
+  expect(await undoSize(page)).toBe(0);
+
+  await finger.tap(...(await centreOf(page, 'a')));
+  let steps = 0;
+  let last = '9';
+  for (const width of ['15', '6', '3', '9', '9']) {
+    await finger.tapOn('#tool_strokesize');
+    await expect(panel).toBeVisible();
+    await finger.tapOn(`#StrokePanel .strokesizebtn[data-stroke-width="${width}"]`);
+    await expect(panel).toBeHidden();
+    expect(await attr(page, 'a', 'stroke-width')).toBe(width);
+    // The shape's width already: nothing to record.
+    if (width !== last) steps++;
+    last = width;
+    expect(await undoSize(page)).toBe(steps);
+  }
+
+  // A press on the drawing closes the open panel.
+  await finger.tapOn('#tool_strokesize');
+  await expect(panel).toBeVisible();
+  await finger.tap(180, 600);
+  await expect(panel).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('duplicate, move up, move down and delete from the toolbar; the host undoes back to empty', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const finger = new Finger(page);
+  await finger.tapOn('#tool_rect');
+  await finger.drag([60, 100], [200, 200]);
+  await finger.tapOn('#tool_ellipse');
+  await finger.drag([160, 175], [290, 290]);
+  const [rect, ellipse] = (await shapes(page)).map((s) => s.split('#')[1]);
+  expect(await shapes(page)).toEqual([`rect#${rect}`, `ellipse#${ellipse}`]);
+
+  // With nothing selected the commands do nothing.
+  await page.evaluate(() => (window as PageWindow).svgCanvas.clearSelection());
+  const idle = await undoSize(page);
+  for (const button of ['#tool_duplicate', '#tool_move_up', '#tool_move_down', '#tool_delete']) {
+    await finger.tapOn(button);
+  }
+  expect(await undoSize(page)).toBe(idle);
+  expect((await shapes(page)).length).toBe(2);
+
+  // Tap the rectangle (where the ellipse does not cover it) and bring it up.
+  await finger.tap(80, 120);
+  expect(await selectedIds(page)).toEqual([rect]);
+  await finger.tapOn('#tool_move_up');
+  expect(await shapes(page)).toEqual([`ellipse#${ellipse}`, `rect#${rect}`]);
+  await finger.tapOn('#tool_move_down');
+  expect(await shapes(page)).toEqual([`rect#${rect}`, `ellipse#${ellipse}`]);
+
+  // Duplicate: one copy, selected, 25 px right of and below the rectangle, on top.
+  await finger.tapOn('#tool_duplicate');
+  const after = await shapes(page);
+  expect(after.length).toBe(3);
+  const copy = after[2].split('#')[1];
+  expect(await selectedIds(page)).toEqual([copy]);
+  const [x0, y0] = [Number(await attr(page, rect, 'x')), Number(await attr(page, rect, 'y'))];
+  expect([Number(await attr(page, copy, 'x')), Number(await attr(page, copy, 'y'))]).toEqual([
+    x0 + 25,
+    y0 + 25,
+  ]);
+
+  await finger.tapOn('#tool_delete');
+  expect(await shapes(page)).toEqual([`rect#${rect}`, `ellipse#${ellipse}`]);
+  await page.screenshot({ path: '/tmp/toolbar-commands.png' });
+
+  // The host steps back through every change to the empty drawing; more undos do nothing.
+  const total = await undoSize(page);
+  expect(total).toBe(7);
+  for (let i = 0; i < total + 2; i++) await page.evaluate(() => (window as PageWindow).undo());
+  expect(await shapes(page)).toEqual([]);
+  expect(await undoSize(page)).toBe(0);
+
+  // Draw once more and take the drawing back cropped to it.
+  await finger.tapOn('#tool_rect');
+  await finger.drag([100, 300], [180, 360]);
+  const text: string = await page.evaluate(() => (window as PageWindow).getCroppedSVG());
+  expect(text).toMatch(/<svg[^>]* width="8\d(\.\d+)?" height="6\d(\.\d+)?"/);
+  expect(text).toContain('<rect');
+  expect(errors).toEqual([]);
+});
