@@ -360,3 +360,255 @@ test('duplicate, move up, move down and delete from the toolbar; the host undoes
   expect(text).toContain('<rect');
   expect(errors).toEqual([]);
 });
+
+test('on the phone the tools answer the press, the ellipse the release', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const rows = await page.evaluate(() => {
+    const d = (window as PageWindow).dorvane;
+    return ['tool_fhpath', 'tool_ellipse', 'tool_delete,tool_delete_multi'].map(
+      (s) => d.getButtonData(s)?.evt,
+    );
+  });
+  expect(rows).toEqual(['mousedown', 'mouseup', 'mousedown']);
+  const box = (await page.locator('#tool_ellipse').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  expect(await mode(page)).toBe('select');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(await mode(page)).toBe('ellipse');
+  const pencil = (await page.locator('#tool_fhpath').boundingBox())!;
+  const at2 = [{ x: pencil.x + pencil.width / 2, y: pencil.y + pencil.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at2 });
+  expect(await mode(page)).toBe('fhpath');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(errors).toEqual([]);
+});
+
+test('a space bar held while the window loses the focus does not block the drawing', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const finger = new Finger(page);
+  await finger.tapOn('#tool_rect');
+  await page.keyboard.down('Space');
+  expect(await page.evaluate(() => (window as PageWindow).svgCanvas.spaceKey)).toBe(true);
+  // Held space: the press pans instead of drawing.
+  await finger.drag([60, 100], [160, 200]);
+  expect(await shapes(page)).toEqual([]);
+  // The user switches away; the release never reaches the page.
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  expect(await page.evaluate(() => (window as PageWindow).svgCanvas.spaceKey)).toBe(false);
+  await finger.drag([60, 100], [160, 200]);
+  expect((await shapes(page)).length).toBe(1);
+  await page.keyboard.up('Space');
+  expect(errors).toEqual([]);
+});
+
+test('leaving with unsaved changes asks only when the configuration wants it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page, '?no_save_warning=false');
+  const finger = new Finger(page);
+  const ask = () =>
+    page.evaluate(() => {
+      const e = document.createEvent('BeforeUnloadEvent');
+      e.initEvent('beforeunload', false, true);
+      window.dispatchEvent(e);
+      return { prevented: e.defaultPrevented, text: e.returnValue };
+    });
+  expect((await ask()).prevented).toBe(false);
+  await finger.tapOn('#tool_rect');
+  await finger.drag([60, 100], [160, 200]);
+  expect(await ask()).toEqual({ prevented: true, text: 'There are unsaved changes.' });
+  await page.evaluate(() => (window as PageWindow).undo());
+  expect((await ask()).prevented).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test.describe('dropped files', () => {
+  /** Drops a file made in the page onto the work area and waits for it to be taken in. */
+  async function drop(page: Page, name: string, type: string, make: string): Promise<void> {
+    await page.evaluate(
+      async ([fileName, fileType, body]) => {
+        const data: BlobPart = await new Function(`return (async () => { ${body} })()`)();
+        const dt = new DataTransfer();
+        dt.items.add(new File([data], fileName, { type: fileType }));
+        const area = document.getElementById('workarea')!;
+        area.dispatchEvent(new DragEvent('dragenter', { bubbles: true, cancelable: true, dataTransfer: dt }));
+        area.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
+        await new Promise((r) => setTimeout(r, 300));
+      },
+      [name, type, make],
+    );
+  }
+
+  test('an SVG comes in as one centred group, one undo step', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await drop(
+      page,
+      'pic.svg',
+      'image/svg+xml',
+      `return '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="50" height="50" fill="#f00"/><circle cx="75" cy="75" r="25"/></svg>';`,
+    );
+    const got = await page.evaluate(() => {
+      const c = (window as PageWindow).svgCanvas;
+      const sel = c.getSelectedElems().filter(Boolean);
+      const b = c.getStrokedBBox(sel);
+      return {
+        tags: sel.map((e: Element) => e.tagName),
+        kids: sel[0] ? Array.from(sel[0].children).map((e) => (e as Element).tagName) : [],
+        cx: Math.round(b.x + b.width / 2),
+        cy: Math.round(b.y + b.height / 2),
+        undo: c.undoMgr.getUndoStackSize(),
+        drag: document.getElementById('workarea')!.classList.contains('drag-over'),
+      };
+    });
+    expect(got).toEqual({ tags: ['g'], kids: ['rect', 'circle'], cx: 180, cy: 345, undo: 1, drag: false });
+    await page.evaluate(() => (window as PageWindow).undo());
+    expect(await shapes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('an SVG that does not parse leaves the selected shape alone', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await loadDrawing(page, TWO_RECTS);
+    const finger = new Finger(page);
+    await finger.tap(...(await centreOf(page, 'a')));
+    const before = await page.evaluate(() => document.getElementById('svgcontent')!.outerHTML);
+    await drop(page, 'bad.svg', 'image/svg+xml', `return '<svg xmlns="http://www.w3.org/2000/svg"><rect';`);
+    expect(await page.evaluate(() => document.getElementById('svgcontent')!.outerHTML)).toBe(before);
+    expect(await selectedIds(page)).toEqual(['a']);
+    expect(await undoSize(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a PNG comes in at its size, centred and selected; one undo removes it', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await drop(
+      page,
+      'pic.png',
+      'image/png',
+      `const c = document.createElement('canvas'); c.width = 300; c.height = 200;
+       c.getContext('2d').fillRect(0, 0, 300, 200);
+       return await new Promise((r) => c.toBlob(r, 'image/png'));`,
+    );
+    const got = await page.evaluate(() => {
+      const c = (window as PageWindow).svgCanvas;
+      const sel = c.getSelectedElems().filter(Boolean);
+      const img = sel[0] as Element;
+      const b = c.getStrokedBBox(sel);
+      return {
+        tag: img?.tagName,
+        size: [img?.getAttribute('width'), img?.getAttribute('height')],
+        centre: [b.x + b.width / 2, b.y + b.height / 2],
+        href: (
+          img?.getAttribute('href') ??
+          img?.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ??
+          ''
+        ).slice(0, 22),
+        undo: c.undoMgr.getUndoStackSize(),
+      };
+    });
+    expect(got).toEqual({
+      tag: 'image',
+      size: ['300', '200'],
+      centre: [180, 345],
+      href: 'data:image/png;base64,',
+      undo: 1,
+    });
+    await page.evaluate(() => (window as PageWindow).undo());
+    expect(await shapes(page)).toEqual([]);
+    // A text file is no picture: nothing comes in.
+    await drop(page, 'notes.txt', 'text/plain', `return 'hello';`);
+    expect(await shapes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('keys', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 800, height: 600 } });
+
+  test('the keys of the shipped buttons, from the canvas and not from a text field', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    const titles = await page.evaluate(() =>
+      ['tool_fhpath', 'tool_delete', 'tool_move_up', 'tool_move_down', 'tool_duplicate'].map(
+        (id) => document.getElementById(id)!.title,
+      ),
+    );
+    expect(titles).toEqual([
+      'Pencil Tool  (Q)',
+      'Delete (del/backspace)',
+      'Move up (ctrl+up)',
+      'Move down (ctrl+down)',
+      'Duplicate',
+    ]);
+
+    await page.locator('#svgcanvas').click({ position: { x: 5, y: 5 } });
+    for (const [key, expected] of [
+      ['q', 'fhpath'],
+      ['l', 'line'],
+      ['R', 'rect'],
+      ['c', 'ellipse'],
+      ['p', 'path'],
+      // No select, text or zoom button on the page: their keys are not bound.
+      ['v', 'path'],
+      ['t', 'path'],
+      ['z', 'path'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await mode(page), key).toBe(expected);
+    }
+
+    // A click on a tool button chooses it once.
+    await page.locator('#tool_rect').click();
+    expect(await mode(page)).toBe('rect');
+    const area = (await page.locator('#svgcanvas').boundingBox())!;
+    const draw = async (x: number, y: number) => {
+      await page.mouse.move(area.x + x, area.y + y);
+      await page.mouse.down();
+      await page.mouse.move(area.x + x + 120, area.y + y + 90, { steps: 4 });
+      await page.mouse.up();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+    };
+    await draw(100, 100);
+    await draw(190, 170);
+    const [first, second] = (await shapes(page)).map((s) => s.split('#')[1]);
+    expect(await selectedIds(page)).toEqual([second]);
+
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await shapes(page)).toEqual([`rect#${second}`, `rect#${first}`]);
+    await page.keyboard.press('Control+ArrowUp');
+    expect(await shapes(page)).toEqual([`rect#${first}`, `rect#${second}`]);
+
+    // In a text field the keys are the field's.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'probe_field';
+      input.style.cssText = 'position:fixed;left:0;top:0';
+      document.body.append(input);
+    });
+    await page.locator('#probe_field').click();
+    await page.keyboard.type('ql');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Delete');
+    expect(await page.locator('#probe_field').inputValue()).toBe('q');
+    expect(await mode(page)).toBe('rect');
+    expect((await shapes(page)).length).toBe(2);
+
+    // Back on the canvas, del and backspace delete.
+    await page.evaluate(() => document.getElementById('probe_field')!.blur());
+    await page.keyboard.press('Delete');
+    expect(await shapes(page)).toEqual([`rect#${first}`]);
+    await page.evaluate(
+      (id) => (window as PageWindow).svgCanvas.addToSelection([document.getElementById(id)]),
+      first,
+    );
+    await page.keyboard.press('Backspace');
+    expect(await shapes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
