@@ -276,6 +276,8 @@ export interface Actions {
   setAll(): void;
   setTitles(uiStrings?: { common?: Record<string, string> }): void;
   getButtonData(sel: string): ToolRow | undefined;
+  /** Removes every binding the walk made (the page keeps its bindings for its whole life). */
+  remove(): void;
 }
 
 function inMainMenu(el: Element): boolean {
@@ -292,14 +294,17 @@ export function Actions(ctx: ActionsContext): Actions {
     '5/Shift+5': 'tools_ellipse_show',
   };
   let done = false;
+  const removers: Array<() => void> = [];
 
   const bindRowKeys = (row: ToolRow) => {
     for (const alt of keyText(row).split('/')) {
-      bindKey(doc, 'keydown', alt, (e) => {
-        row.fn();
-        e.preventDefault();
-        e.stopPropagation();
-      });
+      removers.push(
+        bindKey(doc, 'keydown', alt, (e) => {
+          row.fn();
+          e.preventDefault();
+          e.stopPropagation();
+        }),
+      );
     }
   };
 
@@ -313,13 +318,15 @@ export function Actions(ctx: ActionsContext): Actions {
       if (controls.length === 0) continue;
       if (row.evt) {
         if (touch && row.evt === 'click') row.evt = 'mousedown';
-        const fn = row.fn;
+        const { fn, evt } = row;
+        const listener = (e: Event) => {
+          if (isTouchEcho(e)) return;
+          if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
+          fn(e);
+        };
         for (const control of controls) {
-          control.addEventListener(row.evt, (e) => {
-            if (isTouchEcho(e)) return;
-            if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
-            fn(e);
-          });
+          control.addEventListener(evt, listener);
+          removers.push(() => control.removeEventListener(evt, listener));
         }
       }
       if (row.parent) {
@@ -350,15 +357,29 @@ export function Actions(ctx: ActionsContext): Actions {
     if (flyoutRows.length) ctx.setupFlyouts?.(flyoutRows);
 
     const cycle = (shift: boolean, next: () => void) =>
-      bindKey(win, 'keydown', shift ? 'shift+tab' : 'tab', (e) => {
-        if (ctx.state.ui_context !== 'canvas') return;
-        e.preventDefault();
-        next();
-      });
+      removers.push(
+        bindKey(win, 'keydown', shift ? 'shift+tab' : 'tab', (e) => {
+          if (ctx.state.ui_context !== 'canvas') return;
+          e.preventDefault();
+          next();
+        }),
+      );
     cycle(false, ctx.commands.selectNext);
     cycle(true, ctx.commands.selectPrev);
 
-    doc.getElementById('tool_zoom')?.addEventListener('dblclick', (e) => commands.get('zoomDblClick')?.(e));
+    // The position buttons align to the page by the letter in their id, on release.
+    for (const el of Array.from(doc.querySelectorAll('#position_opts [id^="tool_pos"]'))) {
+      const onUp = (e: Event) => ctx.commands.clickPosition(e);
+      el.addEventListener('mouseup', onUp);
+      removers.push(() => el.removeEventListener('mouseup', onUp));
+    }
+
+    const zoom = doc.getElementById('tool_zoom');
+    if (zoom) {
+      const onDbl = (e: Event) => commands.get('zoomDblClick')?.(e);
+      zoom.addEventListener('dblclick', onDbl);
+      removers.push(() => zoom.removeEventListener('dblclick', onDbl));
+    }
   };
 
   const setTitles = (uiStrings?: { common?: Record<string, string> }) => {
@@ -394,7 +415,11 @@ export function Actions(ctx: ActionsContext): Actions {
     return undefined;
   };
 
-  return { tool_buttons: rows, key_assocs: keyAssocs, setAll, setTitles, getButtonData };
+  const remove = () => {
+    for (const r of removers.splice(0)) r();
+  };
+
+  return { tool_buttons: rows, key_assocs: keyAssocs, setAll, setTitles, getButtonData, remove };
 }
 
 // ---- Start-up ----
