@@ -100,15 +100,16 @@ describe('ungroup', () => {
 
   test('opacity multiplies into the children as its own step before the ungroup', () => {
     const canvas = makeCanvas();
-    const { g, a, b } = draw(
+    const { g, a, b, c } = draw(
       canvas,
       '<g id="g" opacity="0.5"><rect id="a" width="10" height="10" opacity="0.5"/>' +
-        '<rect id="b" x="20" width="10" height="10"/></g>',
+        '<rect id="b" x="20" width="10" height="10"/><rect id="c" x="40" width="10" height="10" opacity="bad"/></g>',
     );
     select(canvas, g);
     const texts = checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
-    expect(texts).toEqual(['Change opacity', 'Change opacity', 'Ungroup Elements']);
-    expect([a.getAttribute('opacity'), b.getAttribute('opacity')]).toEqual(['0.25', '0.5']);
+    expect(texts).toEqual(['Change opacity', 'Change opacity', 'Change opacity', 'Ungroup Elements']);
+    // An unreadable opacity draws as full: it becomes the group's, never "NaN".
+    expect([a, b, c].map((e) => e.getAttribute('opacity'))).toEqual(['0.25', '0.5', '0.5']);
   });
 
   // What a child shows must not change when its group goes.

@@ -122,7 +122,9 @@ export function pushGroupProperties(
   for (const elem of Array.from(g.children)) {
     if (gopacity !== null && gopacity !== 1 && Number.isFinite(gopacity)) {
       const own = elem.getAttribute('opacity');
-      const mine = own === null || own === '' ? 1 : Number(own);
+      // An opacity that does not read as a number draws as full.
+      const read = own === null || own === '' ? 1 : Number(own);
+      const mine = Number.isFinite(read) ? read : 1;
       changeSelectedAttribute(ctx, 'opacity', round2(mine * gopacity), [elem]);
     }
 
