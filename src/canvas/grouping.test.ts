@@ -138,6 +138,21 @@ describe('ungroup', () => {
     }
   });
 
+  test('a rotated group turns each unrotated child by its angle about the centre of its own box', () => {
+    const canvas = makeCanvas();
+    const { g, a } = draw(
+      canvas,
+      '<g id="g" transform="rotate(30 50,50)"><rect id="a" x="10" y="10" width="10" height="10"/></g>',
+    );
+    select(canvas, g);
+    canvas.ungroupSelectedElement();
+    const m = /^rotate\(30 ([-\d.e]+),([-\d.e]+)\)\s*$/.exec(a.getAttribute('transform') ?? '');
+    expect(m).not.toBeNull();
+    const box = (a as SVGGraphicsElement).getBBox();
+    expect(Number(m![1])).toBeCloseTo(box.x + box.width / 2, 6);
+    expect(Number(m![2])).toBeCloseTo(box.y + box.height / 2, 6);
+  });
+
   test('undoing an ungroup of a blurred group leaves every filter reference working', () => {
     const canvas = makeCanvas();
     const { g } = draw(
