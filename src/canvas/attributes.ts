@@ -187,7 +187,7 @@ export function changeSelectedAttributeNoUndo(
     if (ctx.selectedElements.includes(elem)) {
       // The overlay follows after the current change has settled (a drag sends many).
       setTimeout(() => {
-        if (elem.parentNode && ctx.selectedElements.includes(elem)) {
+        if (elem.isConnected && ctx.selectedElements.includes(elem)) {
           ctx.selectorManager.requestSelector(elem)?.resize();
         }
       }, 0);
