@@ -612,3 +612,74 @@ test.describe('keys', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('panning a zoomed drawing', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 800, height: 600 } });
+
+  test('the middle button and a held space bar drag the view and draw nothing', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    await page.evaluate(() => {
+      (window as PageWindow).svgCanvas.setZoom(3);
+      (window as PageWindow).dorvane.updateCanvas(true);
+    });
+    await page.locator('#tool_rect').click();
+    const scroll = () =>
+      page.evaluate(() => {
+        const w = document.getElementById('workarea')!;
+        return [w.scrollLeft, w.scrollTop];
+      });
+    const [x0, y0] = await scroll();
+    await page.mouse.move(400, 300);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(340, 260, { steps: 3 });
+    await page.mouse.up({ button: 'middle' });
+    expect(await scroll()).toEqual([x0 + 60, y0 + 40]);
+
+    await page.keyboard.down('Space');
+    await page.mouse.move(400, 300);
+    await page.mouse.down();
+    await page.mouse.move(420, 330, { steps: 3 });
+    await page.mouse.up();
+    await page.keyboard.up('Space');
+    expect(await scroll()).toEqual([x0 + 40, y0 + 10]);
+    expect(await shapes(page)).toEqual([]);
+
+    // With the space bar up again the same drag draws.
+    await page.mouse.move(400, 300);
+    await page.mouse.down();
+    await page.mouse.move(450, 350, { steps: 3 });
+    await page.mouse.up();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+    expect((await shapes(page)).length).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('two fingers drag the view of a zoomed drawing when nothing is selected', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  await page.evaluate(() => {
+    (window as PageWindow).svgCanvas.setZoom(3);
+    (window as PageWindow).dorvane.updateCanvas(true);
+  });
+  const scroll = () =>
+    page.evaluate(() => {
+      const w = document.getElementById('workarea')!;
+      return [w.scrollLeft, w.scrollTop];
+    });
+  const [x0, y0] = await scroll();
+  const cdp = await page.context().newCDPSession(page);
+  const two = (dx: number, dy: number) => [
+    { x: 150 + dx, y: 300 + dy, id: 1 },
+    { x: 210 + dx, y: 360 + dy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: two(0, 0) });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two(-10 * i, -5 * i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(await scroll()).toEqual([x0 + 40, y0 + 20]);
+  expect(await shapes(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -95,6 +95,15 @@ export function installPanning(ctx: PanContext): { state: PanState; remove: () =
     },
     capture,
   );
+  // Two fingers pan from where they land; a pan not begun then begins at their first move.
+  on(
+    container,
+    'touchstart',
+    (e) => {
+      if ((e as TouchEvent).touches.length >= 2 && !hasSelection(canvas)) startPan(e);
+    },
+    { capture: true, passive: false },
+  );
   on(
     container,
     'touchmove',
