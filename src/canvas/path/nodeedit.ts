@@ -20,7 +20,7 @@ import {
   transformPoint,
 } from '../../foundation/math';
 import type { SVGPathSeg } from '../../foundation/pathseg';
-import { pathDataFromSegs } from '../../foundation/pathseg';
+import * as pathseg from '../../foundation/pathseg';
 import { getTransformList, removeElementFromListMap } from '../../foundation/transformlist';
 import { getRotationAngle, getUrlFromAttr } from '../../foundation/utilities';
 import { convertPath } from '../pathdata';
@@ -33,6 +33,7 @@ import {
   insertItemBefore,
   is_linked,
   type Path,
+  pathData,
   ptObjToArr,
   recalcRotatedPath,
   replacePathSeg,
@@ -57,6 +58,13 @@ const CUBIC = 6;
 function isMoveto(type: number): boolean {
   return type === MOVETO || type === 3;
 }
+
+// Several edits of one path's segments, written to `d` once at the end where the segment
+// layer can batch them (a node move rewrites its own entry, the next curve's and the move-to it
+// closes onto: three rewrites of the whole data of a long path otherwise).
+const batchSegs: <T>(path: SVGPathElement, fn: () => T) => T =
+  (pathseg as { withPathSegBatch?: <T>(path: SVGPathElement, fn: () => T) => T }).withPathSegBatch ??
+  ((_path, fn) => fn());
 
 /** The current model while node editing is open on a path that is still in the drawing. */
 export function editedModel(ctx: PathEditContext): Path | null {
@@ -174,14 +182,32 @@ export function installEditorHooks(ctx: PathEditContext, pa: PathEditState): voi
 export function toEditMode(ctx: PathEditContext, pa: PathEditState, elem: Element): void {
   if (elem?.localName !== 'path') return;
   const p = elem as SVGPathElement;
+  let fresh = pathData.get(p.getAttribute('id') ?? '')?.elem !== p;
   const model = getPath_(p);
   // The cached model is used as it is, unless its element's data changed meanwhile.
-  if (!inStep(model)) model.init();
+  if (!fresh && !inStep(model)) {
+    model.init();
+    fresh = true;
+  }
   setPath(model);
   ctx.editMode = 'pathedit';
   ctx.clearSelection();
-  model.show(true).update();
-  model.oldbbox = getBBox(p);
+  const rotated = getRotationAngle(p) !== 0;
+  if (fresh && !rotated && !browser.isTouch()) {
+    // A model just built has shown and placed every grip for the current zoom, and without a
+    // rotation there is nothing for `update` to add: only the first node is selected, with
+    // node grips that another path's selection left filled drawn unselected first. (On touch
+    // platforms the first update moves the node grips to their centres.)
+    for (const seg of model.segs) {
+      if (seg.ptgrip && seg.ptgrip.getAttribute('fill') !== '#fff') seg.ptgrip.setAttribute('fill', '#fff');
+    }
+    if (model.first_seg) model.addPtsToSelection(model.first_seg.index);
+  } else {
+    model.show(true).update();
+  }
+  // Only the rotated-path correction reads the box; measuring forces a layout of all the grips
+  // just placed, so an unrotated path is not measured.
+  model.oldbbox = rotated ? getBBox(p) : null;
   model.storeD();
   pa.subpathMode = false;
 }
@@ -333,8 +359,10 @@ export function mouseMove(
     const dy = to.y - from.y;
     model.dragging = { x, y };
     setLinkControlPoints(is_linked && !evt.altKey);
-    if (model.dragctrl) model.moveCtrl(dx, dy);
-    else model.movePts(dx, dy);
+    batchSegs(model.elem, () => {
+      if (model.dragctrl) model.moveCtrl(dx, dy);
+      else model.movePts(dx, dy);
+    });
     return;
   }
   const band = ctx.rubberBand;
@@ -577,7 +605,7 @@ export function opencloseSubPath(ctx: PathEditContext): void {
     ...items.slice(start + 1, s),
     ...items.slice(close + 1),
   ];
-  elem.setAttribute('d', pathDataFromSegs(reordered));
+  elem.setAttribute('d', pathseg.pathDataFromSegs(reordered));
   s = start;
   model.init();
   model.selectPt(s);

@@ -1,0 +1,134 @@
+import { path as currentPath, removePath_ } from '../src/canvas/path/model';
+import type { PathActions } from '../src/canvas/path/tool';
+import { SvgCanvas } from '../src/canvas/svgcanvas';
+import { SVGNS } from '../src/foundation/namespaces';
+import type { BenchCase } from './harness';
+
+// Node editing on a path of 5,000 segments: a drag step costs about one rewrite of the path's
+// data, and opening the nodes about as much as making one element per node.
+
+const SEGS = 5000;
+// A line node in the middle whose next segment is a curve: its drag rewrites both entries.
+const MOVED = SEGS / 2 - 1;
+
+const config = {
+  initFill: { color: 'FF0000', opacity: 1 },
+  initStroke: { color: '000000', opacity: 1, width: 3 },
+  initOpacity: 1,
+  imgPath: 'images/',
+  dimensions: [800, 600],
+};
+
+function pathParts(lift = 0): string[] {
+  const parts = ['M10.5,20.25'];
+  for (let i = 1; i < SEGS; i++) {
+    const x = 10.5 + (i % 100) * 7.25;
+    const y = 20.25 + Math.floor(i / 100) * 9.5 + (i === MOVED ? lift : 0);
+    parts.push(i % 2 ? `L${x},${y}` : `C${x - 5.125},${y - 3.5} ${x - 2.5},${y + 3.75} ${x},${y}`);
+  }
+  return parts;
+}
+
+const plain = pathParts();
+const before = `${plain.slice(0, MOVED).join(' ')} L`;
+const after = ` ${plain.slice(MOVED + 1).join(' ')}`;
+const movedX = 10.5 + (MOVED % 100) * 7.25;
+const movedY = 20.25 + Math.floor(MOVED / 100) * 9.5;
+
+let container: HTMLElement | null = null;
+let canvas: SvgCanvas | null = null;
+let subjectPath: SVGPathElement;
+let baselinePath: SVGPathElement;
+let screen: DOMMatrix;
+let step = 0;
+
+function pa(): PathActions {
+  return (canvas as SvgCanvas).pathActions as unknown as PathActions;
+}
+
+function mouse(type: string, x: number, y: number, target: Element): void {
+  target.dispatchEvent(
+    new MouseEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      button: 0,
+      clientX: screen.a * x + screen.c * y + screen.e,
+      clientY: screen.b * x + screen.d * y + screen.f,
+    }),
+  );
+}
+
+function setup(): void {
+  container = document.createElement('div');
+  container.id = 'svgcanvas';
+  container.style.cssText = 'position:absolute;left:0;top:0;width:1000px;height:700px';
+  document.body.append(container);
+  const c = new SvgCanvas(container, config);
+  canvas = c;
+  const make = (d: string) =>
+    c.addSvgElementFromJson({
+      element: 'path',
+      attr: { id: c.getNextId(), d, fill: 'none', stroke: '#000' },
+    }) as SVGPathElement;
+  subjectPath = make(plain.join(' '));
+  baselinePath = make(plain.join(' '));
+  screen = c.svgcontent.getScreenCTM() as DOMMatrix;
+  pa().toEditMode(subjectPath);
+}
+
+// A drag in progress: the node grip pressed, and one move made so that the first formatting of
+// every segment (reused by later edits) is not what is timed.
+function setupDrag(): void {
+  setup();
+  const grip = (canvas as SvgCanvas).svgroot.querySelector(`[id="pathpointgrip_${MOVED}"]`) as Element;
+  mouse('mousedown', movedX, movedY, grip);
+  mouse('mousemove', movedX, movedY + 1, container as HTMLElement);
+  mouse('mousemove', movedX, movedY, container as HTMLElement);
+}
+
+function teardown(): void {
+  container?.remove();
+  container = null;
+  canvas = null;
+}
+
+export const cases: BenchCase[] = [
+  {
+    name: 'node drag step 5000 segs vs setAttribute d',
+    target: 3,
+    setup: setupDrag,
+    subject: () => {
+      mouse('mousemove', movedX, movedY + (step++ % 2), container as HTMLElement);
+    },
+    baseline: () => {
+      baselinePath.setAttribute('d', `${before}${movedX},${movedY + (step++ % 2)}${after}`);
+    },
+    teardown,
+  },
+  {
+    name: 'enter node editing 5000 segs vs 5000 rects',
+    target: 3,
+    setup,
+    // A fresh model each time (the cached one dropped), as on the first second tap on a path;
+    // the grips, made once per page, are reused by id.
+    subject: () => {
+      removePath_(subjectPath.id);
+      pa().toEditMode(subjectPath);
+      if (currentPath?.elem !== subjectPath) throw new Error('node editing did not start');
+    },
+    baseline: () => {
+      const g = document.createElementNS(SVGNS, 'g');
+      for (let i = 0; i < SEGS; i++) {
+        const r = document.createElementNS(SVGNS, 'rect');
+        r.setAttribute('x', String(i % 100));
+        r.setAttribute('y', String(i / 100));
+        r.setAttribute('width', '5');
+        r.setAttribute('height', '5');
+        g.append(r);
+      }
+      (canvas as SvgCanvas).svgroot.append(g);
+      g.remove();
+    },
+    teardown,
+  },
+];
