@@ -51,6 +51,7 @@ import * as grouping from './grouping';
 import * as importer from './import';
 import * as page from './page';
 import * as pathdata from './pathdata';
+import * as pathtool from './path/tool';
 import * as pinch from './pinch';
 import * as release from './release';
 import * as resolution from './resolution';
@@ -278,6 +279,8 @@ export class SvgCanvas {
       getStrokedBBox: (elem: Element) => selection.getStrokedBBoxOf(elem),
     });
     this.selectorManager = select.getSelectorManager();
+    // The path module and the path controller (path tool and node editor).
+    pathtool.installPathActions(this);
 
     // The group measurement of the utilities looks this up on the page.
     selection.publishStrokedBBox(this);
@@ -828,6 +831,21 @@ export class SvgCanvas {
   setSegType(type: number): void {
     const fn = this.pathActions?.setSegType;
     if (typeof fn === 'function') fn.call(this.pathActions, type);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Path tool and node editor (path/tool.ts, path/nodeedit.ts)
+
+  linkControlPoints(flag: boolean): void {
+    pathtool.linkControlPoints(flag);
+  }
+
+  closeEditPathIfExist(): void {
+    (this.pathActions as pathtool.PathActions | null)?.closeEditPathIfExist();
+  }
+
+  getPathDragPoint(): { x: number; y: number } | null {
+    return (this.pathActions as pathtool.PathActions | null)?.dragPoint() ?? null;
   }
 
   // ---------------------------------------------------------------------------------------
