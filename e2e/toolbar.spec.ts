@@ -169,7 +169,7 @@ test('a tap that only selects changes nothing and marks nothing as unsaved', asy
     html: document.getElementById('svgcontent')!.outerHTML,
     undo: (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize(),
     unsaved: (window as PageWindow).dorvane.show_save_warning,
-    width: (window as PageWindow).svgCanvas.getStrokeWidth(),
+    width: Number((window as PageWindow).svgCanvas.getStrokeWidth()),
     fill: (window as PageWindow).svgCanvas.getStyle().fill,
     fillButton: document.getElementById('tool_colorpicker1')!.style.backgroundColor,
     strokeButton: document.getElementById('tool_colorpicker2')!.style.backgroundColor,
@@ -179,7 +179,7 @@ test('a tap that only selects changes nothing and marks nothing as unsaved', asy
   expect(state).toMatchObject({
     undo: 0,
     unsaved: false,
-    width: '9',
+    width: 9,
     fill: '#ff0000',
     fillButton: 'rgb(255, 0, 0)',
     strokeButton: 'rgb(0, 0, 0)',

@@ -43,8 +43,8 @@ describe('copying a selected shape', () => {
     expect(r.outerHTML).toBe(before);
     expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
     expect(changed).not.toHaveBeenCalled();
-    expect(canvas.getStrokeWidth()).toBe('3');
-    expect(canvas.getStyle()).toMatchObject({ fill: '#ff0000', fill_opacity: '0.25', stroke: '#000000' });
+    expect(canvas.getStrokeWidth()).toBe(3);
+    expect(canvas.getStyle()).toMatchObject({ fill: '#ff0000', fill_opacity: 0.25, stroke: '#000000' });
     expect([pickers.fill?.getColor(), pickers.fill?.getAlpha(), pickers.stroke?.getColor()]).toEqual([
       '#ff0000',
       0.25,

@@ -106,7 +106,8 @@ export function applyChoice(canvas: PickerCanvas, doc: Document, paint: Paint, c
 export function copyPaintFrom(canvas: PickerCanvas, doc: Document, elem: Element): void {
   for (const paint of ['fill', 'stroke'] as const) {
     const value = elem.getAttribute(paint);
-    const opacity = elem.getAttribute(opacityName(paint)) ?? 1;
+    const raw = elem.getAttribute(opacityName(paint));
+    const opacity = raw === null ? 1 : asNumber(raw);
     const shown = value ?? (paint === 'fill' ? '#000000' : 'none');
     showOnButton(doc, paint, shown);
     const picker = pickers[paint];
@@ -118,7 +119,13 @@ export function copyPaintFrom(canvas: PickerCanvas, doc: Document, elem: Element
   // The width for new shapes only. The canvas's own setter would write it back to the
   // selection and report a change, which marks the drawing as changed on a mere tap.
   const width = elem.getAttribute('stroke-width');
-  if (canvas.activeStyle) canvas.activeStyle.stroke_width = width ?? 1;
+  if (canvas.activeStyle) canvas.activeStyle.stroke_width = width === null ? 1 : asNumber(width);
+}
+
+/** An attribute text that reads as a number in full becomes that number; other text stays. */
+function asNumber(text: string): StyleValue {
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) ? n : text;
 }
 
 // ---- Canvas events ----
