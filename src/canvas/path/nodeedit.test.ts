@@ -410,6 +410,17 @@ describe('rotated paths', () => {
     expect(redone[1]).toBeCloseTo(after[1], 6);
   });
 
+  test('an undo during node editing of a rotated path puts back shape and rotation alone', () => {
+    const { canvas, p, model } = editing('M0,0 L100,0 L100,100', { transform: 'rotate(30 50,50)' });
+    selectNodes(model, 2);
+    actions(canvas).moveNode('x', 200);
+    canvas.undoMgr.undo();
+    expect(canvas.getMode()).toBe('select');
+    expect(dOf(p)).toBe('M0,0L100,0L100,100');
+    expect(p.getAttribute('transform')).toBe('rotate(30 50,50)');
+    expect([steps(canvas), canvas.undoMgr.getRedoStackSize()]).toEqual([0, 1]);
+  });
+
   test('reorient bakes the rotation with its gradient as one step, undone and redone', () => {
     const canvas = makeCanvas({ dimensions: [400, 300] });
     const defs = canvas.findDefs();

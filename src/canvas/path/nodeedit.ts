@@ -221,9 +221,15 @@ export function toSelectMode(ctx: PathEditContext, pa: PathEditState, elem?: Ele
   pa.pathCandidate = false;
   pa.canDeleteNodes = false;
   ctx.clearSelection();
-  if (model?.elem.isConnected && getRotationAngle(model.elem)) {
-    // Changes are corrected as they are recorded; one that was not (none is expected) is
-    // recorded here with its correction.
+  if (
+    model?.elem.isConnected &&
+    getRotationAngle(model.elem) &&
+    inStep(model) &&
+    (model.elem.getAttribute('d') ?? '') !== model.last_d
+  ) {
+    // Recorded changes were corrected as they were recorded; a change of the model's own that
+    // was not (none is expected) is recorded here with its correction. Data written from
+    // outside (an undo or redo, which ends node editing) is left as it is.
     const before = { d: model.elem.getAttribute('d'), transform: model.elem.getAttribute('transform') };
     if (correctRotation(model)) {
       ctx.addCommandToHistory(new history.ChangeElementCommand(model.elem, before, 'Move path point(s)'));
