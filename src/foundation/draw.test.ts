@@ -106,6 +106,60 @@ describe('ids', () => {
     expect(d.obj_num).toBe(5);
   });
 
+  test('an id found first outside the root still counts when it is also under the root', () => {
+    // The page holds the id before the drawing does, so the document's id map names the outer one.
+    const outside = document.createElementNS(SVGNS, 'svg');
+    addRect(outside, 'svg_1');
+    addRect(outside, 'svg_3');
+    document.body.prepend(outside);
+    hosts.push(outside);
+    const root = makeRoot('<g><rect id="svg_1"/></g>', 'id="svg_2"');
+    const d = new draw.Drawing(root);
+    // svg_1: outside first, inside too; svg_2: only the root itself; svg_3: only outside.
+    expect(d.getElem_('svg_1')).toBe(root.querySelector('rect'));
+    expect(d.getElem_('svg_2')).toBeNull();
+    expect(d.getElem_('svg_3')).toBeNull();
+    expect(d.getNextId()).toBe('svg_2');
+    expect(d.getNextId()).toBe('svg_3');
+  });
+
+  test('an id present only outside the root is free, one inside is taken', () => {
+    const outside = addRect(document.body.appendChild(document.createElementNS(SVGNS, 'svg')), 'svg_1');
+    hosts.push(outside.parentNode as Element);
+    const root = makeRoot('<rect id="svg_2"/>');
+    const d = new draw.Drawing(root);
+    expect(d.getNextId()).toBe('svg_1');
+    expect(d.getNextId()).toBe('svg_3');
+  });
+
+  test.each([
+    ['a detached root', (root: Element) => root.remove()],
+    ['a root in a detached host', (root: Element) => root.parentElement!.remove()],
+    [
+      'a root in a shadow tree',
+      (root: Element) => {
+        const host = root.parentElement!;
+        host.attachShadow({ mode: 'open' }).append(root);
+      },
+    ],
+  ])('ids are still found under %s', (_what, place) => {
+    const root = makeRoot('<g><rect id="svg_1"/></g><rect id="svg_2"/>');
+    place(root);
+    const d = new draw.Drawing(root);
+    expect(d.getElem_('svg_2')).toBe(root.lastElementChild);
+    expect(d.getNextId()).toBe('svg_3');
+    // An element added later is seen too, as is one whose id changes.
+    addRect(root, 'svg_4');
+    expect(d.getNextId()).toBe('svg_5');
+    root.querySelector('rect')!.id = 'svg_6';
+    expect(d.getNextId()).toBe('svg_7');
+  });
+
+  test('an element carrying an empty id is found by the empty id, as before', () => {
+    const d = new draw.Drawing(makeRoot('<rect id=""/>'));
+    expect(d.getElem_('')).not.toBeNull();
+  });
+
   test.each([
     ['other_5', 'another prefix'],
     ['svg_0', 'the number 0'],

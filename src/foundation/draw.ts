@@ -114,7 +114,20 @@ export class Drawing {
 
   /** The first element under the root (not the root itself) whose id is exactly the given text. */
   getElem_(id: string): Element | null {
-    return this.svgElem_.querySelector(`[id="${CSS.escape(id)}"]`);
+    const root = this.svgElem_;
+    // Ids are looked up through the tree's id map, in constant time, whenever the root sits in a
+    // document or shadow tree. The first element in tree order with the id is the answer when it
+    // lies under the root: nothing before it in the root's subtree can carry the id. When it lies
+    // elsewhere (the overlay, another drawing or the root itself may repeat the id), the id may
+    // still be under the root, and only the scoped search tells. A detached root has no id map.
+    const tree: Node = root.getRootNode();
+    // The id map never holds the empty id, though an attribute can carry it.
+    if (id !== '' && tree !== root && (tree.nodeType === 9 || tree.nodeType === 11)) {
+      const found: Element | null = (tree as Document | ShadowRoot).getElementById(id);
+      if (!found) return null;
+      if (found !== root && root.contains(found)) return found;
+    }
+    return root.querySelector(`[id="${CSS.escape(id)}"]`);
   }
 
   getSvgElem(): SVGSVGElement {
