@@ -60,6 +60,15 @@ function setup(): void {
   model = new Path(subjectPath);
 }
 
+// The move row times a drag in progress. The first edit after the path data was read formats
+// every segment once (later edits reuse those texts), and a first call that long would make the
+// harness time single calls, below the clock's resolution; so one move is made before timing.
+function setupMove(): void {
+  setup();
+  model.segs[MOVED].move(0, 1);
+  model.segs[MOVED].move(0, -1);
+}
+
 function teardown(): void {
   host.remove();
   resetGripContainer();
@@ -69,7 +78,7 @@ export const cases: BenchCase[] = [
   {
     name: 'path model 5000 segs: move node vs setAttribute d',
     target: 3,
-    setup,
+    setup: setupMove,
     // The move rewrites the node's entry and the next curve's, and places the grips of both.
     subject: () => {
       model.segs[MOVED].move(0, step++ % 2 ? -1 : 1);

@@ -353,3 +353,181 @@ describe('segments that already sit in a list', () => {
     expectSameGeometry(a.getAttribute('d') ?? '', 'M0 0L30 10');
   });
 });
+
+// The list keeps each segment's text and the joined text of runs of segments, and writes `d`
+// from those; these check that whatever the edits, `d` says exactly what the list holds.
+describe('long paths: kept texts and batches', () => {
+  /** A long path of lines and curves with fractional numbers, as segment descriptions. */
+  function longPath(n: number, shift = 0): string[] {
+    const out = [`M ${0.5 + shift} ${0.25 + shift}`];
+    for (let i = 1; i < n; i++) {
+      const x = i * 1.5 + shift;
+      out.push(i % 3 ? `L ${x} ${i % 7}` : `C ${x - 1} 2.5 ${x - 0.5} 3.75 ${x} ${i % 5}`);
+    }
+    return out;
+  }
+
+  /** The path data that a list holding these segments writes. */
+  function textOf(descs: string[]): string {
+    return descs.map((s) => (s === 'z' ? 'Z' : s)).join(' ');
+  }
+
+  // A small deterministic generator, so that a failing sequence can be replayed.
+  function random(seed: number): () => number {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+  }
+
+  test('after every kind of edit, anywhere in the path, d is exactly what the list holds', () => {
+    const path = makePath(textOf(longPath(400)));
+    const list = path.pathSegList;
+    // The model of what the list should hold, edited alongside.
+    const want = segsOf(path);
+    const rnd = random(7);
+    const at = (n: number) => Math.floor(rnd() * n);
+    const line = (x: number, y: number) => path.createSVGPathSegLinetoAbs(x, y);
+    for (let step = 0; step < 300; step++) {
+      const i = 1 + at(want.length - 1);
+      const v = Math.round(rnd() * 1e4) / 64;
+      switch (step % 6) {
+        case 0: {
+          // A field write on a segment whose text the list already keeps.
+          const seg = list.getItem(i);
+          seg.y = v;
+          want[i] = describeSeg(seg);
+          break;
+        }
+        case 1:
+          list.replaceItem(line(v, 1), i);
+          want[i] = `L ${v} 1`;
+          break;
+        case 2:
+          list.insertItemBefore(line(v, 2), i);
+          want.splice(i, 0, `L ${v} 2`);
+          break;
+        case 3:
+          list.removeItem(i);
+          want.splice(i, 1);
+          break;
+        case 4:
+          list.appendItem(line(v, 3));
+          want.push(`L ${v} 3`);
+          break;
+        case 5: {
+          // A segment moved within the list: out at one place, in at another.
+          const j = 1 + at(want.length - 1);
+          const seg = list.getItem(i);
+          list.insertItemBefore(seg, j);
+          const [moved] = want.splice(i, 1);
+          want.splice(i < j ? j - 1 : j, 0, moved);
+          break;
+        }
+      }
+      expect(path.getAttribute('d')).toBe(textOf(want));
+    }
+    expect(segsOf(path)).toEqual(want);
+  });
+
+  test('a d set from outside is read next, and later edits write from it, not the old text', () => {
+    const path = makePath(textOf(longPath(300)));
+    const list = path.pathSegList;
+    list.getItem(150).x = 1; // the list now keeps texts of the old path
+    const other = longPath(300, 100);
+    path.setAttribute('d', other.join(' '));
+    expect(describeSeg(list.getItem(150))).toBe(other[150]);
+    list.getItem(10).y = 42;
+    other[10] = describeSeg(list.getItem(10));
+    expect(path.getAttribute('d')).toBe(textOf(other));
+    // Also when the new text is as long as the old one.
+    const same = longPath(300);
+    same[200] = `L ${200 * 1.5} 99`;
+    path.setAttribute('d', same.join(' '));
+    list.replaceItem(path.createSVGPathSegLinetoAbs(1, 2), 5);
+    same[5] = 'L 1 2';
+    expect(path.getAttribute('d')).toBe(textOf(same));
+  });
+
+  function dWrites(path: SVGPathElement, edit: () => void): number {
+    const watch = new MutationObserver(() => {});
+    watch.observe(path, { attributes: true, attributeFilter: ['d'] });
+    edit();
+    const n = watch.takeRecords().length;
+    watch.disconnect();
+    return n;
+  }
+
+  const edits = (p: SVGPathElement) => {
+    const list = p.pathSegList;
+    list.getItem(3).x = 7;
+    list.replaceItem(p.createSVGPathSegLinetoAbs(8, 9), 100);
+    list.removeItem(50);
+    list.insertItemBefore(p.createSVGPathSegLinetoRel(1, 1), 70);
+    list.getItem(70).y = 5; // the segment just inserted
+    list.appendItem(p.createSVGPathSegClosePath());
+  };
+
+  test('a batch writes d once, with the same result as the edits one by one', () => {
+    const d = textOf(longPath(200));
+    const single = makePath(d);
+    const batched = makePath(d);
+    expect(dWrites(single, () => edits(single))).toBe(6);
+    let inside: string[] = [];
+    const writes = dWrites(batched, () =>
+      pathseg.withPathSegBatch(batched, () => {
+        edits(batched);
+        // Inside, the list is the truth and d is still the old text.
+        inside = segsOf(batched);
+        expect(batched.getAttribute('d')).toBe(d);
+      }),
+    );
+    expect(writes).toBe(1);
+    expect(batched.getAttribute('d')).toBe(single.getAttribute('d'));
+    expect(inside).toEqual(segsOf(single));
+  });
+
+  test('batches nest, and one that throws still writes its edits', () => {
+    const path = makePath('M0 0L10 10L20 20');
+    const list = path.pathSegList;
+    const writes = dWrites(path, () => {
+      expect(() =>
+        pathseg.withPathSegBatch(path, () => {
+          list.getItem(1).x = 11;
+          pathseg.withPathSegBatch(path, () => {
+            list.getItem(2).x = 22;
+          });
+          expect(path.getAttribute('d')).toBe('M0 0L10 10L20 20');
+          throw new Error('stop');
+        }),
+      ).toThrow('stop');
+    });
+    expect(writes).toBe(1);
+    expect(path.getAttribute('d')).toBe('M 0 0 L 11 10 L 22 20');
+    // Outside a batch the list writes at once again.
+    list.getItem(1).y = 0;
+    expect(path.getAttribute('d')).toBe('M 0 0 L 11 0 L 22 20');
+  });
+
+  test('a d set from outside during a batch replaces its earlier edits; later ones apply to it', () => {
+    const path = makePath('M0 0L10 10L20 20');
+    const list = path.pathSegList;
+    const result = pathseg.withPathSegBatch(path, () => {
+      list.getItem(1).x = 11;
+      path.setAttribute('d', 'M5 5L6 6');
+      expect(segsOf(path)).toEqual(['M 5 5', 'L 6 6']);
+      list.getItem(1).y = 60;
+      return list.numberOfItems;
+    });
+    expect(result).toBe(2);
+    expect(path.getAttribute('d')).toBe('M 5 5 L 6 60');
+    // Set last of all, it has the last word.
+    pathseg.withPathSegBatch(path, () => {
+      list.getItem(1).x = 1;
+      path.setAttribute('d', 'M1 2L3 4');
+    });
+    expect(path.getAttribute('d')).toBe('M1 2L3 4');
+    expect(segsOf(path)).toEqual(['M 1 2', 'L 3 4']);
+  });
+});

@@ -14,6 +14,13 @@
 //   any route is seen by the very next read. (A MutationObserver would report too late: the
 //   editor sets `d` and reads the list in the same task.)
 // When the list parses again, the segments it held before leave it and become free segments.
+//
+// Long paths are edited node by node, so a rewrite must not cost the formatting of every number:
+// each segment keeps its own text (dropped when one of its fields is written), and the list keeps
+// the joined text of each run of BLOCK segments (dropped when a segment of the run changes, and
+// from the change on when segments are inserted or removed). A rewrite then formats the changed
+// segment, joins one run and strings the runs together. `withPathSegBatch` goes further for
+// callers that make several edits in a row: `d` is written once, when the batch ends.
 
 const FLOAT_FIELDS = ['x', 'y', 'x1', 'y1', 'x2', 'y2', 'r1', 'r2', 'angle'] as const;
 const FLAG_FIELDS = ['largeArcFlag', 'sweepFlag'] as const;
@@ -140,6 +147,8 @@ export class SVGPathSeg {
   /** @internal */ readonly _type: number;
   /** @internal */ readonly _values: Partial<Record<Field, SegValue>> = {};
   /** @internal The list that holds this segment, if any. */ _owner: SVGPathSegList | null = null;
+  /** @internal The segment's path data text, once made; dropped when a field is written. */
+  _str: string | null = null;
 
   protected constructor(type: number, values: readonly unknown[]) {
     this._type = type;
@@ -160,13 +169,16 @@ export class SVGPathSeg {
 
   /** @internal The segment as path data text: letter, then its numbers in path data order. */
   _text(): string {
+    if (this._str !== null) return this._str;
     const kind = KINDS[this._type] as Kind;
-    let text = kind.letter === 'z' ? 'Z' : kind.letter;
+    const parts = [kind.letter === 'z' ? 'Z' : kind.letter];
     for (const field of kind.data) {
       const v = this._values[field] as SegValue;
-      text += ` ${typeof v === 'boolean' ? (v ? '1' : '0') : formatNumber(v)}`;
+      parts.push(typeof v === 'boolean' ? (v ? '1' : '0') : formatNumber(v));
     }
-    return text;
+    // Joined rather than added up: a flat string, which the runs of the list copy at once.
+    this._str = parts.join(' ');
+    return this._str;
   }
 }
 
@@ -361,6 +373,7 @@ CLASSES.forEach((cls, type) => {
       },
       set(this: SVGPathSeg, value: unknown) {
         this._values[field] = coerce(field, value);
+        this._str = null;
         this._owner?._segChanged(this);
       },
     });
@@ -538,12 +551,26 @@ function assertSeg(item: unknown): asserts item is SVGPathSeg {
 
 // ---- The list --------------------------------------------------------------------------------
 
+/** Segments per cached run of text: a rewrite joins one run and strings the runs together. */
+const BLOCK_SHIFT = 6;
+const BLOCK = 1 << BLOCK_SHIFT;
+
 /** The live segment list of one path element. */
 export class SVGPathSegList {
   /** @internal */ private readonly path_: SVGPathElement;
   /** @internal */ private segs_: SVGPathSeg[] = [];
-  // The `d` text that `segs_` reflects; undefined until first read.
+  // The `d` text that `segs_` reflects; undefined until first read, and when the list must read
+  // `d` again whatever it holds.
   /** @internal */ private d_: string | null | undefined = undefined;
+  // The joined text of each run of BLOCK segments, a hole where the run must be joined again;
+  // the length each run has in `written_`, the text that the list wrote last (null when `d` came
+  // from elsewhere). Runs that did not change are copied from there in long stretches.
+  /** @internal */ private runs_: (string | undefined)[] = [];
+  /** @internal */ private lens_: number[] = [];
+  /** @internal */ private written_: string | null = null;
+  // Batches open on this list, and whether an edit made in them is still to be written.
+  /** @internal */ private batch_ = 0;
+  /** @internal */ private pending_ = false;
 
   /** @internal Lists are made by the path elements' `pathSegList`. */
   constructor(path: SVGPathElement) {
@@ -557,22 +584,123 @@ export class SVGPathSegList {
     for (const seg of this.segs_) seg._owner = null;
     this.segs_ = parsePathData(d ?? '');
     for (const seg of this.segs_) seg._owner = this;
+    this.forgetRuns_();
     this.d_ = d;
+    // In a batch the list writes nothing, so this `d` came from outside. It replaces the whole
+    // path, the batch's edits made before it included, as it would have without the batch: there
+    // is nothing left to write.
+    this.pending_ = false;
   }
 
-  /** Writes the segments into `d`. */
+  /** The path data text of the segments, from the cached texts where they are still good. */
+  private text_(): string {
+    const segs = this.segs_;
+    const runs = this.runs_;
+    const lens = this.lens_;
+    const old = this.written_;
+    const n = segs.length;
+    // The new text is strung together with `+` from slices of the old one and the runs that
+    // changed, so that the browser copies it into its own in one pass, as it would a text that
+    // a caller put together from a few pieces.
+    let out = '';
+    let at = 0; // where run k begins in `old`
+    let keep = -1; // where the stretch of unchanged runs not yet copied begins in `old`
+    for (let k = 0, start = 0; start < n; k++, start += BLOCK) {
+      let run = runs[k];
+      if (run !== undefined && old !== null) {
+        if (keep < 0) keep = at;
+        at += lens[k];
+        continue;
+      }
+      if (keep >= 0) {
+        out += (old as string).slice(keep, at);
+        keep = -1;
+      }
+      if (run === undefined) {
+        const end = Math.min(n, start + BLOCK);
+        const texts: string[] = new Array(end - start);
+        for (let i = start; i < end; i++) texts[i - start] = segs[i]._text();
+        // Each run after the first brings its leading space.
+        run = k === 0 ? texts.join(' ') : ` ${texts.join(' ')}`;
+        runs[k] = run;
+      }
+      // Runs past an insertion or removal are all rebuilt, so `at` is only needed before one.
+      if (k < lens.length) at += lens[k];
+      lens[k] = run.length;
+      out += run;
+    }
+    if (keep >= 0) out += (old as string).slice(keep, at);
+    // `lens` now describes this text.
+    this.written_ = out;
+    return out;
+  }
+
+  /** The text of the segment at the index changed. */
+  private changedAt_(index: number): void {
+    const k = index >> BLOCK_SHIFT;
+    if (k < this.runs_.length) this.runs_[k] = undefined;
+  }
+
+  /** Segments were inserted or removed at the index: every run from there on has moved. */
+  private shiftedAt_(index: number): void {
+    const k = index >> BLOCK_SHIFT;
+    if (k < this.runs_.length) this.runs_.length = k;
+    if (k < this.lens_.length) this.lens_.length = k;
+  }
+
+  /** No run of text is known. */
+  private forgetRuns_(): void {
+    this.runs_ = [];
+    this.lens_ = [];
+    this.written_ = null;
+  }
+
+  /** Writes the segments into `d`, or, in a batch, when the batch ends. */
   private commit_(): void {
-    this.path_.setAttributeNS(null, 'd', pathDataFromSegs(this.segs_));
+    if (this.batch_ > 0) {
+      this.pending_ = true;
+      return;
+    }
+    this.path_.setAttributeNS(null, 'd', this.text_());
     // Keep the text as the element hands it out: the browser then gives the very same string on
     // later reads, and the comparison in sync_ stays cheap however long the path is.
     this.d_ = this.path_.getAttributeNS(null, 'd');
+    this.written_ = this.d_;
+  }
+
+  /** @internal Opens a batch (see `withPathSegBatch`). */
+  _beginBatch(): void {
+    if (this.batch_ > 0) {
+      this.batch_++;
+      return;
+    }
+    this.sync_();
+    this.batch_ = 1;
+  }
+
+  /** @internal Closes a batch; the outermost one writes what its edits left. */
+  _endBatch(): void {
+    if (this.batch_ === 0) return;
+    if (this.batch_ > 1) {
+      this.batch_--;
+      return;
+    }
+    this.batch_ = 0;
+    // A `d` written from outside since the last edit has the last word.
+    this.sync_();
+    if (this.pending_) {
+      this.pending_ = false;
+      this.commit_();
+    }
   }
 
   /** @internal A field of a segment in this list was written. */
   _segChanged(seg: SVGPathSeg): void {
     // When `d` was replaced meanwhile, the segment has already left the list: nothing to write.
     this.sync_();
-    if (seg._owner === this) this.commit_();
+    if (seg._owner !== this) return;
+    this.changedAt_(this.segs_.indexOf(seg));
+    this.commit_();
   }
 
   /**
@@ -587,6 +715,7 @@ export class SVGPathSegList {
     if (item._owner !== owner) return -1;
     const at = owner.segs_.indexOf(item);
     owner.segs_.splice(at, 1);
+    owner.shiftedAt_(at);
     item._owner = null;
     if (owner !== this) {
       owner.commit_();
@@ -597,6 +726,14 @@ export class SVGPathSegList {
 
   private checkIndex_(index: number): void {
     if (index >= this.segs_.length) throw indexSizeError(index, this.segs_.length);
+  }
+
+  /** Makes the list hold exactly these segments. */
+  private reset_(segs: SVGPathSeg[]): void {
+    for (const seg of this.segs_) seg._owner = null;
+    this.segs_ = segs;
+    for (const seg of segs) seg._owner = this;
+    this.forgetRuns_();
   }
 
   get numberOfItems(): number {
@@ -610,17 +747,14 @@ export class SVGPathSegList {
 
   clear(): void {
     this.sync_();
-    for (const seg of this.segs_) seg._owner = null;
-    this.segs_ = [];
+    this.reset_([]);
     this.commit_();
   }
 
   initialize<T extends SVGPathSeg>(newItem: T): T {
     this.sync_();
     this.adopt_(newItem);
-    for (const seg of this.segs_) seg._owner = null;
-    this.segs_ = [newItem];
-    newItem._owner = this;
+    this.reset_([newItem]);
     this.commit_();
     return newItem;
   }
@@ -639,6 +773,7 @@ export class SVGPathSegList {
     if (was !== -1 && was < i) i--;
     if (i > this.segs_.length) i = this.segs_.length;
     this.segs_.splice(i, 0, newItem);
+    this.shiftedAt_(i);
     newItem._owner = this;
     this.commit_();
     return newItem;
@@ -658,6 +793,7 @@ export class SVGPathSegList {
     const old = this.segs_[i];
     old._owner = null;
     this.segs_[i] = newItem;
+    this.changedAt_(i);
     newItem._owner = this;
     this.commit_();
     return newItem;
@@ -668,6 +804,7 @@ export class SVGPathSegList {
     const i = toIndex(index);
     this.checkIndex_(i);
     const [item] = this.segs_.splice(i, 1);
+    this.shiftedAt_(i);
     item._owner = null;
     this.commit_();
     return item;
@@ -677,9 +814,32 @@ export class SVGPathSegList {
     this.sync_();
     this.adopt_(newItem);
     this.segs_.push(newItem);
+    this.changedAt_(this.segs_.length - 1);
     newItem._owner = this;
     this.commit_();
     return newItem;
+  }
+}
+
+/**
+ * Runs `fn` with the path's segment list in one batch: its edits write `d` once, when the batch
+ * ends (also when `fn` throws), instead of once per edit. Inside the batch the list is the truth:
+ * its reads see its own edits, while the `d` attribute, and so what the browser measures or
+ * draws, stays as it was until the end. A `d` written from outside during the batch replaces the
+ * path at once, the batch's earlier edits included, as it would without the batch: the list's
+ * next read sees it, and the batch writes only edits made after it. (Writing back the very text
+ * that `d` holds, which the batch has not changed yet, is no change and is not seen.) Batches
+ * nest; the outermost writes.
+ */
+export function withPathSegBatch<T>(path: SVGPathElement, fn: () => T): T {
+  const list = (path as { pathSegList?: unknown }).pathSegList;
+  // A platform list of its own writes as it goes.
+  if (!(list instanceof SVGPathSegList)) return fn();
+  list._beginBatch();
+  try {
+    return fn();
+  } finally {
+    list._endBatch();
   }
 }
 

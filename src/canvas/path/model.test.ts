@@ -214,6 +214,49 @@ describe('moving nodes and control points', () => {
   });
 });
 
+describe('each operation writes d once', () => {
+  // A long path's data is rewritten whole on every write, so an operation that changes several
+  // entries (a node and the curve after it, a closing node and its move-to) writes once.
+  function writesOf(elem: SVGPathElement, op: () => void): number {
+    const watch = new MutationObserver(() => {});
+    watch.observe(elem, { attributes: true, attributeFilter: ['d'] });
+    op();
+    const n = watch.takeRecords().length;
+    watch.disconnect();
+    return n;
+  }
+
+  const closed = 'M0,0 C0,5 5,10 10,10 C15,10 20,5 20,0 L0,0 z';
+  const none = () => {};
+  // [operation, d, preparation (not counted), operation, d after]
+  // biome-ignore format: one row per case
+  test.each([
+    ['moving a node between curves', closed, none, (p: Path) => p.segs[1].move(1, 2), 'M 0 0 C 0 5 6 12 11 12 C 16 12 20 5 20 0 L 0 0 Z'],
+    ['moving a closing node', closed, none, (p: Path) => p.segs[3].move(1, 1), 'M 1 1 C 1 6 5 10 10 10 C 15 10 20 5 20 0 L 1 1 Z'],
+    ['moving selected nodes', closed, (p: Path) => p.addPtsToSelection([1, 2]), (p: Path) => p.movePts(0, 1), 'M 0 0 C 0 5 5 11 10 11 C 15 11 20 6 20 1 L 0 0 Z'],
+    ['moving a linked control point', closed, (p: Path) => {
+      pathmod.setLinkControlPoints(true);
+      p.selectPt(1, 2);
+    }, (p: Path) => p.moveCtrl(-1, -2), 'M 0 0 C 0 5 4 8 10 10 C 16 12 20 5 20 0 L 0 0 Z'],
+    ['toggling two segments', 'M0,0 L3,0 L6,0', (p: Path) => p.addPtsToSelection([1, 2]), (p: Path) => p.setSegType(6), 'M 0 0 C 1 0 2 0 3 0 C 4 0 5 0 6 0'],
+    ['splitting a curve', 'M0,0 C0,10 10,10 10,0', none, (p: Path) => p.addSeg(1), 'M 0 0 C 0 5 2.5 7.5 5 7.5 C 7.5 7.5 10 5 10 0'],
+    ['deleting a closing node', 'M0,0 L10,0 L10,10 L0,0 z', none, (p: Path) => p.deleteSeg(3), 'M 10 0 L 10 10 L 10 0 Z'],
+  ])('%s', (_name, d, prep, op, expected) => {
+    const p = model(d);
+    prep(p);
+    expect(writesOf(p.elem, () => op(p))).toBe(1);
+    expect(p.elem.getAttribute('d')).toBe(expected);
+  });
+
+  test('after a move the model holds the entries of the list it wrote', () => {
+    const p = model(closed);
+    p.segs[1].move(1, 2);
+    p.segs[3].move(1, 1);
+    const list = p.elem.pathSegList;
+    for (const seg of p.segs) expect(seg.item).toBe(list.getItem(seg.index));
+  });
+});
+
 describe('splitting and deleting', () => {
   test.each([
     ['a line', 'M0,0 L10,0', 1, 'M 0 0 L 5 0 L 10 0'],

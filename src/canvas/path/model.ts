@@ -9,12 +9,15 @@
 // stands for both, with the move-to as its `mate`. Node indexes are segment indexes.
 //
 // Every change goes through the element's segment list, which rewrites `d` at once, so the
-// attribute is always the truth; a segment re-reads its entry after each replacement.
+// attribute is the truth between operations; a segment re-reads its entry after each
+// replacement. An operation that makes several edits in a row makes them in one batch of the
+// list, so that a long path's data is written once per operation, not once per edit; within the
+// operation the list is the truth, and nothing in between measures the path.
 
 import { getBBox } from '../../foundation/bbox';
 import * as browser from '../../foundation/browser';
 import { getMatrix, type Point } from '../../foundation/math';
-import type { SVGPathSeg } from '../../foundation/pathseg';
+import { type SVGPathSeg, withPathSegBatch } from '../../foundation/pathseg';
 import { getTransformList } from '../../foundation/transformlist';
 import { getRotationAngle } from '../../foundation/utilities';
 import * as pathdata from '../pathdata';
@@ -116,8 +119,10 @@ function rebuildList(elem: SVGPathElement, edit: (items: SVGPathSeg[]) => void):
   const items: SVGPathSeg[] = [];
   for (let i = 0; i < list.numberOfItems; i++) items.push(list.getItem(i));
   edit(items);
-  list.clear();
-  for (const item of items) list.appendItem(item);
+  withPathSegBatch(elem, () => {
+    list.clear();
+    for (const item of items) list.appendItem(item);
+  });
 }
 
 /** Inserts the segment before the entry at the index. */
@@ -226,35 +231,37 @@ export function recalcRotatedPath(): void {
   // one coordinate they hold.
   const shift = turn(0, 0);
   const list = elem.pathSegList;
-  for (let i = list.numberOfItems - 1; i >= 0; i--) {
-    const seg = list.getItem(i);
-    const type = seg.pathSegType;
-    // Close paths hold no point; relative segments hold offsets, which a shift leaves alone
-    // (only a leading relative move-to is taken from the origin).
-    if (type === CLOSE || (type % 2 === 1 && !(i === 0 && type === 3))) continue;
-    const values = fieldsOf(type).map((f) => (seg as unknown as Record<string, SegValue>)[f]);
-    if (type === 12 || type === 13) {
-      values[0] = (values[0] as number) + shift.x;
-    } else if (type === 14 || type === 15) {
-      values[0] = (values[0] as number) + shift.y;
-    } else {
-      const end = turn(seg.x as number, seg.y as number);
-      values[0] = end.x;
-      values[1] = end.y;
-      if (seg.x1 != null) {
-        const c1 = turn(seg.x1, seg.y1 as number);
-        values[2] = c1.x;
-        values[3] = c1.y;
+  withPathSegBatch(elem, () => {
+    for (let i = list.numberOfItems - 1; i >= 0; i--) {
+      const seg = list.getItem(i);
+      const type = seg.pathSegType;
+      // Close paths hold no point; relative segments hold offsets, which a shift leaves alone
+      // (only a leading relative move-to is taken from the origin).
+      if (type === CLOSE || (type % 2 === 1 && !(i === 0 && type === 3))) continue;
+      const values = fieldsOf(type).map((f) => (seg as unknown as Record<string, SegValue>)[f]);
+      if (type === 12 || type === 13) {
+        values[0] = (values[0] as number) + shift.x;
+      } else if (type === 14 || type === 15) {
+        values[0] = (values[0] as number) + shift.y;
+      } else {
+        const end = turn(seg.x as number, seg.y as number);
+        values[0] = end.x;
+        values[1] = end.y;
+        if (seg.x1 != null) {
+          const c1 = turn(seg.x1, seg.y1 as number);
+          values[2] = c1.x;
+          values[3] = c1.y;
+        }
+        if (seg.x2 != null) {
+          const c2 = turn(seg.x2, seg.y2 as number);
+          const at = type === CUBIC || type === 7 ? 4 : 2;
+          values[at] = c2.x;
+          values[at + 1] = c2.y;
+        }
       }
-      if (seg.x2 != null) {
-        const c2 = turn(seg.x2, seg.y2 as number);
-        const at = type === CUBIC || type === 7 ? 4 : 2;
-        values[at] = c2.x;
-        values[at + 1] = c2.y;
-      }
+      replacePathSeg(type, i, values, elem);
     }
-    replacePathSeg(type, i, values, elem);
-  }
+  });
   const root = editorContext_?.getSVGRoot() ?? (elem.ownerSVGElement as SVGSVGElement);
   const rotation = root.createSVGTransform();
   rotation.setRotate((angle * 180) / Math.PI, newcx, newcy);
@@ -388,10 +395,12 @@ export class Segment {
       values[2] = num(values[2]) + dx;
       values[3] = num(values[3]) + dy;
     }
-    this.replace(type, values);
     const next = this.next;
-    if (next?.hasCtrlGrips()) next.replace(next.type, next.valuesMoved(0, 0, 1, dx, dy));
-    this.mate?.replace(this.mate.type, this.mate.valuesMoved(dx, dy, 0));
+    withPathSegBatch(this.path.elem, () => {
+      this.replace(type, values);
+      if (next?.hasCtrlGrips()) next.replace(next.type, next.valuesMoved(0, 0, 1, dx, dy));
+      this.mate?.replace(this.mate.type, this.mate.valuesMoved(dx, dy, 0));
+    });
     this.update(true);
     next?.update(true);
   }
@@ -568,7 +577,12 @@ export class Path {
     const elem = this.elem;
     const p0 = endPointAt(elem.pathSegList, seg.prev.index);
     const item = seg.item;
-    switch (seg.type) {
+    withPathSegBatch(elem, () => this.split(seg.type, index, p0, item));
+  }
+
+  private split(type: number, index: number, p0: Point, item: SVGPathSeg): void {
+    const elem = this.elem;
+    switch (type) {
       case LINETO: {
         const mid = elem.createSVGPathSegLinetoAbs((p0.x + num(item.x)) / 2, (p0.y + num(item.y)) / 2);
         insertItemBefore(elem, mid, index);
@@ -613,21 +627,24 @@ export class Path {
     const list = elem.pathSegList;
     seg.show(false);
     const next = seg.next;
-    if (seg.mate) {
-      if (!next) return;
-      const pt = endPointAt(list, next.index);
-      replacePathSeg(MOVETO, next.index, [pt.x, pt.y], elem);
-      replacePathSeg(LINETO, index, [pt.x, pt.y], elem);
-      list.removeItem(seg.mate.index);
-    } else if (!seg.prev) {
-      if (next) {
+    const mate = seg.mate;
+    if (mate && !next) return;
+    withPathSegBatch(elem, () => {
+      if (mate && next) {
         const pt = endPointAt(list, next.index);
         replacePathSeg(MOVETO, next.index, [pt.x, pt.y], elem);
+        replacePathSeg(LINETO, index, [pt.x, pt.y], elem);
+        list.removeItem(mate.index);
+      } else if (!seg.prev) {
+        if (next) {
+          const pt = endPointAt(list, next.index);
+          replacePathSeg(MOVETO, next.index, [pt.x, pt.y], elem);
+        }
+        list.removeItem(index);
+      } else {
+        list.removeItem(index);
       }
-      list.removeItem(index);
-    } else {
-      list.removeItem(index);
-    }
+    });
   }
 
   /** Whether the subpath of the node ends in a close path. */
@@ -673,17 +690,22 @@ export class Path {
 
   /** Moves every selected node by (dx, dy) user units. */
   movePts(dx: number, dy: number): void {
-    for (let i = this.selected_pts.length - 1; i >= 0; i--) {
-      this.segs[this.selected_pts[i]].move(dx, dy);
-    }
+    withPathSegBatch(this.elem, () => {
+      for (let i = this.selected_pts.length - 1; i >= 0; i--) {
+        this.segs[this.selected_pts[i]].move(dx, dy);
+      }
+    });
   }
 
   /** Moves the dragged control point of the first selected node by (dx, dy) user units. */
   moveCtrl(dx: number, dy: number): void {
     const seg = this.segs[this.selected_pts[0]];
-    if (!seg || !this.dragctrl) return;
-    seg.moveCtrl(this.dragctrl, dx, dy);
-    if (link_control_pts) seg.setLinked(this.dragctrl);
+    const n = this.dragctrl;
+    if (!seg || !n) return;
+    withPathSegBatch(this.elem, () => {
+      seg.moveCtrl(n, dx, dy);
+      if (link_control_pts) seg.setLinked(n);
+    });
   }
 
   /**
@@ -695,37 +717,39 @@ export class Path {
     let type = newType === undefined || newType === null || newType === '' ? null : Number(newType);
     let text: string | undefined;
     let changed = false;
-    for (let i = this.selected_pts.length - 1; i >= 0; i--) {
-      const cur = this.segs[this.selected_pts[i]];
-      const prev = cur?.prev;
-      if (!prev) continue;
-      if (type === null) {
-        text = 'Toggle Path Segment Type';
-        type = cur.type === CUBIC ? LINETO : CUBIC;
+    withPathSegBatch(this.elem, () => {
+      for (let i = this.selected_pts.length - 1; i >= 0; i--) {
+        const cur = this.segs[this.selected_pts[i]];
+        const prev = cur?.prev;
+        if (!prev) continue;
+        if (type === null) {
+          text = 'Toggle Path Segment Type';
+          type = cur.type === CUBIC ? LINETO : CUBIC;
+        }
+        const q = endPointAt(this.elem.pathSegList, cur.index);
+        const p = endPointAt(this.elem.pathSegList, prev.index);
+        if (type === CUBIC) {
+          const old = cur.olditem;
+          const points: number[] =
+            old && old.x1 != null && old.x2 != null
+              ? [q.x, q.y, num(old.x1), num(old.y1), num(old.x2), num(old.y2)]
+              : [
+                  q.x,
+                  q.y,
+                  p.x + (q.x - p.x) / 3,
+                  p.y + (q.y - p.y) / 3,
+                  q.x - (q.x - p.x) / 3,
+                  q.y - (q.y - p.y) / 3,
+                ];
+          cur.setType(CUBIC, points);
+          changed = true;
+        } else if (type === LINETO) {
+          if (cur.type === CUBIC) cur.olditem = cur.item;
+          cur.setType(LINETO, [q.x, q.y]);
+          changed = true;
+        }
       }
-      const q = endPointAt(this.elem.pathSegList, cur.index);
-      const p = endPointAt(this.elem.pathSegList, prev.index);
-      if (type === CUBIC) {
-        const old = cur.olditem;
-        const points: number[] =
-          old && old.x1 != null && old.x2 != null
-            ? [q.x, q.y, num(old.x1), num(old.y1), num(old.x2), num(old.y2)]
-            : [
-                q.x,
-                q.y,
-                p.x + (q.x - p.x) / 3,
-                p.y + (q.y - p.y) / 3,
-                q.x - (q.x - p.x) / 3,
-                q.y - (q.y - p.y) / 3,
-              ];
-        cur.setType(CUBIC, points);
-        changed = true;
-      } else if (type === LINETO) {
-        if (cur.type === CUBIC) cur.olditem = cur.item;
-        cur.setType(LINETO, [q.x, q.y]);
-        changed = true;
-      }
-    }
+    });
     // Only a change is recorded: an undo step that undoes nothing would only confuse.
     if (changed) this.endChanges(text);
   }
