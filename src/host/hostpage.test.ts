@@ -161,16 +161,77 @@ describe('loadSvg', () => {
     expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
   });
 
-  test('a rotated path is baked when the editor offers it; the reorient runs with one element selected', () => {
+  test('a rotated path is baked when the editor offers it, selected alone; plain shapes are passed over', () => {
     const { canvas, host } = rig();
-    const seen: number[] = [];
-    host.editor = () => ({ reorientPath: () => seen.push(canvas.getSelectedElems().filter(Boolean).length) });
+    const seen: string[][] = [];
+    host.editor = () => ({
+      reorientPath: () => seen.push(canvas.getSelectedElems().flatMap((e) => (e ? [e.id] : []))),
+    });
     loadSvg(
-      svg(1000, 800, '<path id="p" d="M0,0 L100,0 L100,100 z"/><rect id="r" width="10" height="10"/>'),
+      svg(
+        1000,
+        800,
+        '<path id="p" d="M0,0 L100,0 L100,100 z" transform="rotate(30 50 50)"/><path id="q" d="M0,0 L9,9"/>' +
+          '<rect id="r" width="10" height="10"/>',
+      ),
       host,
     );
-    expect(seen.length).toBeGreaterThanOrEqual(2);
-    expect(seen.every((n) => n === 1)).toBe(true);
+    expect(seen).toEqual([['p']]);
+  });
+
+  test('the fit gives the geometry of a recorded move and a pinch scale of each element', () => {
+    const shapes =
+      '<rect id="a" x="100" y="200" width="300" height="100" stroke="#000" stroke-width="4"/>' +
+      '<rect id="b" x="10" y="20" width="30" height="40" transform="translate(500,300)"/>' +
+      '<rect id="c" x="600" y="600" width="200" height="50" transform="rotate(30 700 625)"/>' +
+      '<circle id="d" cx="1500" cy="400" r="80"/>' +
+      '<ellipse id="e" cx="1200" cy="1200" rx="90" ry="40" transform="rotate(-20 1200 1200)"/>' +
+      '<line id="f" x1="50" y1="1500" x2="900" y2="1400" stroke="#000"/>' +
+      '<polyline id="g" points="1000,100 1100,300 1300,150" fill="none" stroke="#000"/>' +
+      '<path id="h" d="M1600,1000 c50,-100 150,-100 200,0 s150,100 200,0 z"/>' +
+      '<path id="i" d="M0,0 l100,50 l-50,80 z" transform="translate(1700,100)"/>';
+    const text = svg(2000, 1600, shapes);
+    const ids = 'abcdefghi'.split('');
+    const geometry = () =>
+      Object.fromEntries(
+        ids.map((id) => {
+          const el = document.getElementById(id)!;
+          return [
+            id,
+            box(id)
+              .map((v) => Math.round(v * 100) / 100)
+              .concat([Number(el.getAttribute('stroke-width') ?? 1)]),
+          ];
+        }),
+      );
+
+    const fitted = rig();
+    loadSvg(text, fitted.host);
+    const ours = geometry();
+    fitted.container.remove();
+
+    // The same fit through the canvas's own recorded operations, one element at a time.
+    const { canvas, container } = rig();
+    canvas.setSvgString(text);
+    canvas.setResolution(1000, 800);
+    const plan = fitPlan(2000, 1600, 1000, 800);
+    const root = canvas.getSVGContent() as unknown as SVGGraphicsElement;
+    for (const elem of canvas.getVisibleElements()) {
+      const m = root.getScreenCTM()!;
+      const b = elem.getBoundingClientRect();
+      const cx = (b.left - m.e) / m.a + b.width / m.a / 2;
+      const cy = (b.top - m.f) / m.d + b.height / m.d / 2;
+      canvas.moveElements(
+        elem,
+        (cx / 2000) * plan.sW + plan.offX - cx,
+        (cy / 1600) * plan.sH + plan.offY - cy,
+        false,
+      );
+      canvas.scaleElement(elem, plan.k, plan.k);
+    }
+    const theirs = geometry();
+    container.remove();
+    expect(ours).toEqual(theirs);
   });
 });
 
@@ -320,17 +381,15 @@ describe('a shape just drawn', () => {
     canvas.setMode('rect');
     const r = container.getBoundingClientRect();
     const fire = (type: string, x: number, y: number) =>
-      canvas
-        .getSVGContent()
-        .dispatchEvent(
-          new MouseEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            clientX: r.left + x,
-            clientY: r.top + y,
-            button: 0,
-          }),
-        );
+      canvas.getSVGContent().dispatchEvent(
+        new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          clientX: r.left + x,
+          clientY: r.top + y,
+          button: 0,
+        }),
+      );
     fire('mousedown', 100, 100);
     fire('mousemove', 150, 140);
     fire('mouseup', 200, 180);

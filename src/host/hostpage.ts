@@ -6,7 +6,11 @@
 // drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
 // do nothing (or give an empty answer) while those are not there yet. None of them throws: the
 // app has no way to handle a script error.
+import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
+import { hasMatrixTransform, matrixMultiply, transformPoint } from '../foundation/math';
+import { getTransformList, type TransformList } from '../foundation/transformlist';
+import { getRotationAngle } from '../foundation/utilities';
 
 /** Where a loaded drawing's larger relative side ends up, as a share of the container. */
 export const FIT_SHARE = 0.75;
@@ -40,7 +44,11 @@ export interface HostCanvas {
   addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
   ungroupSelectedElement?(): void;
   moveElements?(elem: Element, dx: number, dy: number, undoable?: boolean): unknown;
-  scaleElement?(elem: Element, sx: number, sy: number): unknown;
+  recalculateDimensions(elem: Element): unknown;
+  getSVGRoot(): SVGSVGElement;
+  getMode?(): string;
+  setMode?(mode: string): void;
+  call?(name: string, payload?: unknown): unknown;
   closeEditPathIfExist?(): unknown;
   container?: HTMLElement;
 }
@@ -129,24 +137,151 @@ export function fitPlan(inW: number, inH: number, outW: number, outH: number): F
   return { r, scale: false, k: 1, sW: inW, sH: inH, offX: (outW - inW) / 2, offY: (outH - inH) / 2 };
 }
 
+/** Elements that the ungroup dissolves or converts: groups, links, uses, nested svgs. */
+const UNGROUPED = new Set(['g', 'a', 'use', 'svg']);
+
+/** Whether the flattening pass has anything to do for the element. */
+function needsFlattening(elem: Element): boolean {
+  if (UNGROUPED.has(elem.localName)) return true;
+  return elem.localName === 'path' && getRotationAngle(elem) !== 0;
+}
+
 /**
  * Dissolves groups, links, uses and nested svgs until a pass leaves the number of visible
- * elements unchanged, baking each rotated path's rotation into its points on the way.
+ * elements unchanged, baking each rotated path's rotation into its points on the way. Each
+ * element is selected alone for its ungroup and reorient; elements on which both do nothing
+ * (plain shapes, unrotated paths) are passed over.
  */
 function flattenForFit(canvas: HostCanvas, editor: HostEditor | null | undefined): Element[] {
   let elems = canvas.getVisibleElements();
   let count = -1;
   for (let pass = 0; count !== elems.length && pass < MAX_FLATTEN_PASSES; pass++) {
     count = elems.length;
+    let touched = false;
     for (const elem of elems) {
+      if (!needsFlattening(elem)) continue;
+      touched = true;
       canvas.clearSelection();
       canvas.addToSelection([elem]);
       editor?.reorientPath?.();
       canvas.ungroupSelectedElement?.();
     }
+    if (!touched) break;
     elems = canvas.getVisibleElements();
   }
   return elems;
+}
+
+/** The product of the list's items from index `from` to its end. */
+function productFrom(list: TransformList, from: number): DOMMatrix {
+  let m = matrixMultiply();
+  for (let i = from; i < list.numberOfItems; i++) m = matrixMultiply(m, list.getItem(i).matrix);
+  return m;
+}
+
+/** A number as transform text: the shortest text that reads back as the same number. */
+const num = (n: number) => String(n === 0 ? 0 : n);
+
+/** A transform attribute of translations only (or none), read from its text. */
+const TRANSLATIONS_ONLY = /^\s*(?:translate\s*\([^()]*\)\s*,?\s*)*$/;
+
+function onlyTranslations(elem: Element): boolean {
+  return TRANSLATIONS_ONLY.test(elem.getAttribute('transform') ?? '');
+}
+
+const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
+
+/**
+ * The element's own box (its transform left out). For an element that is only translated, that
+ * is its rendered box (in the drawing's units) moved back by the translations, which saves
+ * asking the platform once more per element; other elements are measured.
+ */
+function ownBox(elem: Element, rendered: DOMRect): BBox | null {
+  const text = elem.getAttribute('transform') ?? '';
+  const plain =
+    UNMEASURED.has(elem.localName) &&
+    TRANSLATIONS_ONLY.test(text) &&
+    !MARKERS.some((name) => elem.hasAttribute(name));
+  if (!plain) return getBBox(elem);
+  let tx = 0;
+  let ty = 0;
+  for (const item of text.match(/translate\s*\([^()]*\)/g) ?? []) {
+    const [x = 0, y = 0] = (item.match(NUMBER) ?? []).map(Number);
+    tx += x;
+    ty += y;
+  }
+  return { x: rendered.x - tx, y: rendered.y - ty, width: rendered.width, height: rendered.height };
+}
+
+/** Shapes whose rendered box is their geometry's box (no markers, text metrics or children). */
+const UNMEASURED = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
+const MARKERS = ['marker-start', 'marker-mid', 'marker-end'];
+
+function setTransformText(elem: Element, before: string, after: string): void {
+  const old = elem.getAttribute('transform')?.trim() ?? '';
+  elem.setAttribute('transform', [before, old, after].filter(Boolean).join(' '));
+}
+
+const translate = (x: number, y: number) => `translate(${num(x)},${num(y)})`;
+
+/** The scale by k about the centre of the box, as the pinch writes it: translate, scale, translate. */
+function tripleText(box: { x: number; y: number; width: number; height: number }, k: number, dx = 0, dy = 0) {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return `${translate(cx + dx, cy + dy)} scale(${num(k)}) ${translate(-cx, -cy)}`;
+}
+
+/**
+ * Moves an element by (dx, dy) and scales it by k about the centre of its own box (`box`, taken
+ * before the move), then lets the canvas flatten the transforms into its geometry: the same
+ * result as a recorded move followed by a pinch-style scale (a translate in front of the list;
+ * the scale triple after the rotation when the list holds a matrix, else last), without
+ * selecting the element or recording steps that the load throws away.
+ *
+ * The items go in as attribute text, which the transform list reads afresh. An element whose
+ * list holds only translations (most do) takes the move into the triple's first item, since
+ * translations commute: one flattening instead of two.
+ */
+function moveAndScale(
+  canvas: HostCanvas,
+  elem: Element,
+  dx: number,
+  dy: number,
+  k: number,
+  box: { x: number; y: number; width: number; height: number } | null,
+): void {
+  const moved = dx !== 0 || dy !== 0;
+  const scaled = k !== 1 && !!box;
+  if (!moved && !scaled) return;
+  if (scaled && box && onlyTranslations(elem)) {
+    setTransformText(elem, '', tripleText(box, k, dx, dy));
+    canvas.recalculateDimensions(elem);
+    return;
+  }
+  if (moved) {
+    setTransformText(elem, translate(dx, dy), '');
+    canvas.recalculateDimensions(elem);
+  }
+  if (!scaled) return;
+  // Turned or skewed: the move has changed the element's own box; it is measured again.
+  const now = getBBox(elem);
+  const after = getTransformList(elem);
+  if (!now || !after) return;
+  if (!hasMatrixTransform(after)) {
+    setTransformText(elem, '', tripleText(now, k));
+  } else {
+    // After the rotation, or first; behind it stand the matrix and what follows it, so the
+    // centre is where they show the box's centre.
+    const at = getRotationAngle(elem) ? 1 : 0;
+    const c = transformPoint(now.x + now.width / 2, now.y + now.height / 2, productFrom(after, at));
+    const root = canvas.getSVGRoot();
+    const items = [root.createSVGTransform(), root.createSVGTransform(), root.createSVGTransform()];
+    items[0].setTranslate(c.x, c.y);
+    items[1].setScale(k, k);
+    items[2].setTranslate(-c.x, -c.y);
+    for (let i = 2; i >= 0; i--) after.insertItemBefore(items[i], at);
+  }
+  canvas.recalculateDimensions(elem);
 }
 
 /**
@@ -161,11 +296,23 @@ function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): DOMRect[] 
   const oy = m?.f ?? 0;
   const sx = m?.a || 1;
   const sy = m?.d || 1;
-  // All boxes are read before anything moves: one layout instead of one per element.
   return elems.map((elem) => {
     const b = elem.getBoundingClientRect();
     return new DOMRect((b.left - ox) / sx, (b.top - oy) / sy, b.width / sx, b.height / sy);
   });
+}
+
+/**
+ * What the fit leaves besides the geometry: the canvas hears of the changed elements; the
+ * last element fitted (the bottom-most) is selected once and let go, so that the shell's
+ * pickers and the current style take its paint; a scaled drawing leaves the canvas in "select".
+ */
+function finishFit(canvas: HostCanvas, elems: readonly Element[], scaled: boolean): void {
+  if (!elems.length) return;
+  canvas.call?.('changed', elems.slice());
+  if (scaled && canvas.getMode?.() !== 'select') canvas.setMode?.('select');
+  canvas.addToSelection([elems[elems.length - 1]], false);
+  canvas.clearSelection();
 }
 
 /**
@@ -195,20 +342,24 @@ export function loadSvg(text: string, host: HostContext = pageHost()): void {
       const plan = fitPlan(inW, inH, outW, outH);
       if (plan.scale) {
         const elems = flattenForFit(canvas, editor);
+        // Everything is measured before anything changes: one layout, not one per element.
         const boxes = drawingBoxes(canvas, elems);
+        const own = elems.map((elem, i) => ownBox(elem, boxes[i]));
+        canvas.clearSelection();
         elems.forEach((elem, i) => {
           const b = boxes[i];
           const cx = b.x + b.width / 2;
           const cy = b.y + b.height / 2;
           const ncx = (cx / inW) * plan.sW + plan.offX;
           const ncy = (cy / inH) * plan.sH + plan.offY;
-          canvas.moveElements?.(elem, ncx - cx, ncy - cy, false);
-          canvas.scaleElement?.(elem, plan.k, plan.k);
+          moveAndScale(canvas, elem, ncx - cx, ncy - cy, plan.k, own[i]);
         });
+        finishFit(canvas, elems, true);
       } else {
-        for (const elem of canvas.getVisibleElements()) {
-          canvas.moveElements?.(elem, plan.offX, plan.offY, false);
-        }
+        const elems = canvas.getVisibleElements();
+        canvas.clearSelection();
+        for (const elem of elems) moveAndScale(canvas, elem, plan.offX, plan.offY, 1, null);
+        finishFit(canvas, elems, false);
       }
     }
 
