@@ -114,6 +114,26 @@ describe('selector geometry', () => {
     }
   });
 
+  test('marks and icons changed behind the overlay are put back; far corners keep their full text', () => {
+    const { mgr, add } = setup();
+    const r = add('<rect x="10" y="20" width="100" height="50" stroke="none"/>');
+    const sel = mgr.requestSelector(r) as Selector;
+    const nw = mgr.horizontalSelectorGrips.nw;
+    expect(arm(mgr, 'nw', 'h')).toEqual([-5, 7, 21, 7]);
+    nw.setAttribute('x1', '5%');
+    nw.setAttribute('y2', '0');
+    nw.setAttribute('transform', 'scale(2)');
+    mgr.translateGrips.setAttribute('transform', '');
+    sel.resize();
+    expect(['x1', 'y1', 'x2', 'y2'].map((k) => nw.getAttribute(k))).toEqual(['-5', '7', '21', '7']);
+    expect(nw.getAttribute('transform')).toBe('');
+    expect(mgr.translateGrips.getAttribute('transform')).toBe('translate(14,-1) scale(0.5)');
+    r.setAttribute('x', '2000000.25');
+    sel.resize();
+    expect(nw.getAttribute('x1')).toBe('1999985');
+    expect(mgr.horizontalSelectorGrips.se.getAttribute('x2')).toBe('2000089');
+  });
+
   test('a turned shape is framed in its own orientation, the marks turned with it', () => {
     const { mgr, add } = setup();
     const r = add('<rect x="10" y="20" width="100" height="50" stroke="none" transform="rotate(30 60 45)"/>');
@@ -152,6 +172,149 @@ describe('selector geometry', () => {
     const [x0, y0] = boxCorners(mgr.requestSelector(t) as Selector);
     expect(x0).toBeCloseTo(b.x - 3, 6);
     expect(y0).toBeCloseTo(b.y - 3, 6);
+  });
+});
+
+describe('a group framed through gestures', () => {
+  const touch = (clientX: number, clientY: number) => ({ clientX, clientY });
+
+  /** The frame the selector must show: the union of the children's stroked boxes, mapped. */
+  function expectedCorners(canvas: SvgCanvas, g: Element): number[] {
+    const u = selection.getStrokedBBox(canvas, Array.from(g.children)) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    const m = (g as SVGGElement).transform.baseVal.consolidate()?.matrix ?? new DOMMatrix();
+    const pts = [
+      [u.x, u.y],
+      [u.x + u.width, u.y],
+      [u.x, u.y + u.height],
+      [u.x + u.width, u.y + u.height],
+    ].map(([x, y]) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f]);
+    const X = Math.min(...pts.map((p) => p[0])) - 1;
+    const Y = Math.min(...pts.map((p) => p[1])) - 1;
+    const R = Math.max(...pts.map((p) => p[0])) + 1;
+    const B = Math.max(...pts.map((p) => p[1])) + 1;
+    return [X, Y, R, Y, R, B, X, B];
+  }
+
+  function expectFramed(canvas: SvgCanvas, sel: Selector, g: Element): void {
+    const got = boxCorners(sel);
+    const want = expectedCorners(canvas, g);
+    expect(got.length).toBe(8);
+    for (let i = 0; i < 8; i++) expect(got[i]).toBeCloseTo(want[i], 3);
+  }
+
+  // The last rect is sized in ems, so the font size it inherits is part of its box.
+  const GROUP =
+    '<g><rect x="0" y="0" width="20" height="10" stroke="#000" stroke-width="2"/>' +
+    '<g><rect x="30" y="30" width="10" height="10"/></g>' +
+    '<rect x="0" y="60" width="2em" height="5"/></g>';
+
+  // Each change moves the frame; k makes every call give a new value.
+  const changes: [string, (g: Element, layer: Element, k: number) => void][] = [
+    ['a child attribute', (g, _l, k) => g.children[0].setAttribute('width', String(60 + 20 * k))],
+    ['a child stroke width', (g, _l, k) => g.children[0].setAttribute('stroke-width', String(20 + 10 * k))],
+    [
+      'a child transform',
+      (g, _l, k) => g.children[0].setAttribute('transform', `rotate(${30 + k * 20} 0 0)`),
+    ],
+    [
+      'a shape nested deeper',
+      (g, _l, k) => g.children[1].firstElementChild?.setAttribute('x', String(-50 - 30 * k)),
+    ],
+    [
+      'a child added',
+      (g, _l, k) => {
+        const r = document.createElementNS(SVGNS, 'rect');
+        for (const [n, v] of [
+          ['x', 100 + 50 * k],
+          ['y', 90],
+          ['width', 5],
+          ['height', 5],
+        ])
+          r.setAttribute(String(n), String(v));
+        g.append(r);
+      },
+    ],
+    ['a child removed', (g) => g.children[1].remove()],
+    [
+      'an attribute of the group that a child inherits',
+      (g, _l, k) => g.setAttribute('font-size', String(30 + 10 * k)),
+    ],
+    [
+      'an attribute of the layer that a child inherits',
+      (_g, l, k) => l.setAttribute('font-size', String(30 + 10 * k)),
+    ],
+  ];
+
+  test.each(changes)('%s, changed during a pinch and after it, gives the right frame', (_name, change) => {
+    const { canvas, mgr, layer, add } = setup();
+    const g = add(GROUP);
+    canvas.addToSelection([g]);
+    const sel = mgr.requestSelector(g) as Selector;
+    expectFramed(canvas, sel, g);
+    canvas.scaleSelectedStart(touch(0, 0), touch(100, 100));
+    canvas.scaleSelected(touch(0, 0), touch(150, 150));
+    expectFramed(canvas, sel, g);
+    change(g, layer, 0);
+    canvas.scaleSelected(touch(0, 0), touch(160, 160));
+    expectFramed(canvas, sel, g);
+    canvas.scaleSelectedEnd();
+    expectFramed(canvas, sel, g);
+    change(g, layer, 1);
+    sel.resize();
+    expectFramed(canvas, sel, g);
+    layer.removeAttribute('font-size');
+  });
+
+  test('a group holding text follows the text through a pinch', () => {
+    const { canvas, mgr, add } = setup();
+    const g = add('<g><rect width="10" height="10"/><text x="0" y="60" font-size="10">Hi</text></g>');
+    canvas.addToSelection([g]);
+    const sel = mgr.requestSelector(g) as Selector;
+    canvas.scaleSelectedStart(touch(0, 0), touch(100, 100));
+    for (const d of [150, 170, 90]) {
+      canvas.scaleSelected(touch(0, 0), touch(d, d));
+      expectFramed(canvas, sel, g);
+    }
+    (g.children[1].firstChild as Text).data = 'a much longer line';
+    canvas.scaleSelected(touch(0, 0), touch(120, 120));
+    expectFramed(canvas, sel, g);
+    canvas.scaleSelectedEnd();
+    expectFramed(canvas, sel, g);
+  });
+
+  test('a moved group keeps its frame right; a use inside follows the shape it shows', () => {
+    const { canvas, mgr, add } = setup();
+    const shown = add('<rect id="shown" x="0" y="0" width="10" height="10"/>');
+    const g = add('<g><rect x="0" y="0" width="10" height="10"/><use href="#shown" x="50"/></g>');
+    const sel = mgr.requestSelector(g) as Selector;
+    expectFramed(canvas, sel, g);
+    g.setAttribute('transform', 'translate(30,40)');
+    sel.resize();
+    expectFramed(canvas, sel, g);
+    expect(boxCorners(sel)[0]).toBeCloseTo(29, 6);
+    // The use's box is that of the shape it refers to, which lies outside the group.
+    shown.setAttribute('width', '100');
+    sel.resize();
+    expectFramed(canvas, sel, g);
+    expect(boxCorners(sel)[2]).toBeCloseTo(30 + 150 + 1, 6);
+  });
+
+  test('a group moved under another parent is measured again', () => {
+    const { canvas, mgr, add } = setup();
+    const g = add(GROUP);
+    const big = add('<g font-size="40"/>');
+    const sel = mgr.requestSelector(g) as Selector;
+    const before = boxCorners(sel);
+    // Nothing inside changes, but the em-sized rect now inherits a larger font.
+    big.append(g);
+    sel.resize();
+    expect(boxCorners(sel)).not.toEqual(before);
+    expectFramed(canvas, sel, g);
   });
 });
 

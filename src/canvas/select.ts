@@ -6,8 +6,8 @@
 // and icons exist once and move into whichever selector shows them.
 import type { BBox } from '../foundation/bbox';
 import * as browser from '../foundation/browser';
-import { type MatrixLike, transformBox, transformListToTransform } from '../foundation/math';
-import { getTransformList } from '../foundation/transformlist';
+import { type MatrixLike, NEAR_ZERO, transformBox } from '../foundation/math';
+import { getTransformList, type TransformList } from '../foundation/transformlist';
 import * as utilities from '../foundation/utilities';
 import { getData, setData } from './elementdata';
 import type { ElementJson } from './style';
@@ -33,6 +33,9 @@ export interface SelectConfig {
 
 export type Corner = 'nw' | 'ne' | 'se' | 'sw';
 const CORNERS: readonly Corner[] = ['nw', 'ne', 'se', 'sw'];
+
+// The transform item type of a rotation.
+const ROTATE = 4;
 
 /** Offsets of the two arms of each corner mark from the rounded corner point. */
 const ARM_OFFSETS: Record<
@@ -101,28 +104,232 @@ export function readNumber(text: string | null): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
-function consolidatedMatrix(elem: Element): MatrixLike {
-  const { a, b, c, d, e, f } = transformListToTransform(getTransformList(elem)).matrix;
-  return { a, b, c, d, e, f };
+// The value, or exactly 0 when it is rounding noise beside the terms it was made from.
+function clean(value: number, scale: number): number {
+  return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
 }
 
-/** The box a selector frames: a plain group's box comes from its children's stroked boxes. */
-function frameBox(elem: Element): BBox | null {
-  const b = utilities.getBBox(elem);
-  if (elem.localName !== 'g' || getData(elem, 'gsvg')) return b;
+/**
+ * m1 × m2 with the same arithmetic and the same noise cleaning as the shared matrix product,
+ * on plain numbers: a resize runs at every step of a gesture, and a platform matrix for every
+ * partial product would cost more than the rest of the resize.
+ */
+function multiply(m1: MatrixLike, m2: MatrixLike): MatrixLike {
+  const t0 = m1.a * m2.a;
+  const t1 = m1.c * m2.b;
+  const t2 = m1.b * m2.a;
+  const t3 = m1.d * m2.b;
+  const t4 = m1.a * m2.c;
+  const t5 = m1.c * m2.d;
+  const t6 = m1.b * m2.c;
+  const t7 = m1.d * m2.d;
+  const t8 = m1.a * m2.e;
+  const t9 = m1.c * m2.f;
+  const t10 = m1.b * m2.e;
+  const t11 = m1.d * m2.f;
+  const a = t0 + t1;
+  const b = t2 + t3;
+  const c = t4 + t5;
+  const d = t6 + t7;
+  const e = t8 + t9 + m1.e;
+  const f = t10 + t11 + m1.f;
+  const abs = Math.abs;
+  return {
+    a: clean(a, Math.max(abs(t0) + abs(t1), abs(b))),
+    b: clean(b, Math.max(abs(t2) + abs(t3), abs(a))),
+    c: clean(c, Math.max(abs(t4) + abs(t5), abs(d))),
+    d: clean(d, Math.max(abs(t6) + abs(t7), abs(c))),
+    e: clean(e, Math.max(abs(t8) + abs(t9) + abs(m1.e), abs(f))),
+    f: clean(f, Math.max(abs(t10) + abs(t11) + abs(m1.f), abs(e))),
+  };
+}
+
+/**
+ * The consolidated matrix of the element's transform list and the angle of its first rotation
+ * (0 without one), read in one pass over the list.
+ */
+function readTransform(elem: Element): { m: MatrixLike; angle: number } {
+  let m: MatrixLike = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  let angle: number | null = null;
+  const list = getTransformList(elem);
+  const n = list ? list.numberOfItems : 0;
+  for (let i = 0; i < n; i++) {
+    const item = (list as TransformList).getItem(i);
+    if (angle === null && item.type === ROTATE) angle = item.angle;
+    const { a, b, c, d, e, f } = item.matrix;
+    m = multiply(m, { a, b, c, d, e, f });
+  }
+  return { m, angle: angle ?? 0 };
+}
+
+/** The union of the stroked boxes of a group's children, or null when none has a box. */
+function childrenBox(group: Element): BBox | null {
+  const f = factory();
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
-  for (const child of Array.from(elem.children)) {
-    const cb = factory().getStrokedBBox(child);
+  for (let child = group.firstElementChild; child; child = child.nextElementSibling) {
+    const cb = f.getStrokedBBox(child);
     if (!cb) continue;
-    minX = Math.min(minX, cb.x);
-    minY = Math.min(minY, cb.y);
-    maxX = Math.max(maxX, cb.x + cb.width);
-    maxY = Math.max(maxY, cb.y + cb.height);
+    if (cb.x < minX) minX = cb.x;
+    if (cb.y < minY) minY = cb.y;
+    if (cb.x + cb.width > maxX) maxX = cb.x + cb.width;
+    if (cb.y + cb.height > maxY) maxY = cb.y + cb.height;
   }
-  return minX === Infinity ? b : { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+  return minX === Infinity ? null : { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+}
+
+// Bumped when the page's fonts change, which changes text boxes without touching the document.
+let fontGeneration = 0;
+document.fonts?.addEventListener?.('loadingdone', () => {
+  fontGeneration++;
+});
+
+/**
+ * Content measured afresh at every resize: a use's box is that of content elsewhere in the
+ * document, and a text's box changes with the scale it is shown at (its font is laid out for
+ * the screen), so neither follows from the group's subtree alone.
+ */
+const MEASURED_AFRESH = 'use, text';
+
+/**
+ * Whether mutation records can change the boxes of the group's children. The group's own
+ * transform cannot: the children's boxes are in the group's coordinates, and the transform is
+ * applied to their union afterwards.
+ */
+function changesInside(records: MutationRecord[], group: Element): boolean {
+  for (const r of records) {
+    if (r.type !== 'attributes' || r.target !== group || r.attributeName !== 'transform') return true;
+  }
+  return false;
+}
+
+/**
+ * The children's box of the one group a selector frames, kept from one resize to the next. A
+ * gesture resizes the selector at every step while only the group's own transform changes, and
+ * measuring every child of a large group at every step would cost far more than the step itself.
+ * An observer of the group's subtree (and of the attributes of the group's ancestors, which can
+ * change inherited sizes) drops the box as soon as anything that may change it is changed; its
+ * records are taken at every read, so a change made just before a resize is seen by that resize.
+ * Groups holding a use or a text are measured afresh every time.
+ */
+class ChildrenBoxCache {
+  private group: Element | null = null;
+  private parent: Node | null = null;
+  private box: BBox | null = null;
+  private fonts = 0;
+  private readonly observer = new MutationObserver((records) => {
+    if (this.group && changesInside(records, this.group)) this.drop();
+  });
+
+  /** The group's box: the kept one while nothing changed, otherwise measured (and kept). */
+  get(group: Element): BBox | null {
+    if (group === this.group && this.stillValid(group)) return this.box;
+    this.drop();
+    const box = childrenBox(group);
+    if (group.isConnected && !group.querySelector(MEASURED_AFRESH)) {
+      this.group = group;
+      this.parent = group.parentNode;
+      this.box = box;
+      this.fonts = fontGeneration;
+      const watch = { attributes: true, childList: true, characterData: true, subtree: true };
+      this.observer.observe(group, watch);
+      for (let a = group.parentElement; a instanceof SVGElement; a = a.parentElement) {
+        this.observer.observe(a, { attributes: true });
+      }
+    }
+    return box;
+  }
+
+  private stillValid(group: Element): boolean {
+    if (this.fonts !== fontGeneration || group.parentNode !== this.parent || !group.isConnected) return false;
+    const records = this.observer.takeRecords();
+    return !records.length || !changesInside(records, group);
+  }
+
+  drop(): void {
+    if (!this.group) return;
+    this.observer.disconnect();
+    this.group = null;
+    this.parent = null;
+    this.box = null;
+  }
+}
+
+/** Each selector's kept children's box; a released selector lets go of its group. */
+const keptBoxes = new WeakMap<Selector, ChildrenBoxCache>();
+
+// The values the overlay last wrote into its shared marks and icons. A resize writes only what
+// changed: the centre stays through a pinch and the angle through a drag, and every attribute
+// write to a shown element costs about as much as a whole step of the gesture. A value the
+// element no longer holds (something else wrote it) is written again.
+const lastWritten = new WeakMap<Element, Map<string, string>>();
+
+function written(el: Element): Map<string, string> {
+  let rec = lastWritten.get(el);
+  if (!rec) {
+    rec = new Map();
+    lastWritten.set(el, rec);
+  }
+  return rec;
+}
+
+function put(el: Element, name: string, value: string): void {
+  const rec = written(el);
+  if (rec.get(name) === value && el.getAttribute(name) === value) return;
+  rec.set(name, value);
+  el.setAttribute(name, value);
+}
+
+const COORDS = ['x1', 'y1', 'x2', 'y2'] as const;
+
+/** An arm's coordinates as last written, with its unitless lengths where it has them. */
+interface ArmState {
+  lengths: (SVGLength | null)[];
+  texts: (string | null)[];
+}
+
+const armStates = new WeakMap<Element, ArmState>();
+
+function armState(arm: Element): ArmState {
+  let state = armStates.get(arm);
+  if (!state) {
+    const line = arm instanceof SVGLineElement ? arm : null;
+    state = {
+      lengths: COORDS.map((name) => (line ? line[name].baseVal : null)),
+      texts: [null, null, null, null],
+    };
+    armStates.set(arm, state);
+  }
+  return state;
+}
+
+/**
+ * One arm of a corner mark at the corner point plus its offsets. Whole numbers of up to six
+ * digits go in through the unitless length itself, which skips parsing the text and reads back
+ * as the same text; anything else is written as text.
+ */
+function placeArm(arm: Element, transform: string, px: number, py: number, off: readonly number[]): void {
+  put(arm, 'transform', transform);
+  const state = armState(arm);
+  for (let i = 0; i < 4; i++) {
+    const v = (i % 2 ? py : px) + off[i];
+    const text = num(v);
+    if (state.texts[i] === text && arm.getAttribute(COORDS[i]) === text) continue;
+    state.texts[i] = text;
+    const length = state.lengths[i];
+    if (
+      length &&
+      Number.isInteger(v) &&
+      Math.abs(v) < 1e6 &&
+      length.unitType === SVGLength.SVG_LENGTHTYPE_NUMBER
+    ) {
+      length.value = v;
+    } else {
+      arm.setAttribute(COORDS[i], text);
+    }
+  }
 }
 
 /** Where the last `resize` put a selector's box; the shared marks and icons are placed from it. */
@@ -194,11 +401,11 @@ export class Selector {
     offset += halfStroke(elem);
     if (elem.localName === 'text') offset += 2 / z;
 
-    const m = consolidatedMatrix(elem);
+    const { m, angle } = readTransform(elem);
     m.e *= z;
     m.f *= z;
 
-    const b = frameBox(elem) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const b = this.frameBox(elem) ?? { x: 0, y: 0, width: 0, height: 0 };
     offset *= z;
     const tb = transformBox(b.x * z, b.y * z, b.width * z, b.height * z, m);
     const A = tb.aabox;
@@ -209,7 +416,6 @@ export class Selector {
     const cx = X + W / 2;
     const cy = Y + H / 2;
 
-    const angle = utilities.getRotationAngle(elem);
     if (angle) {
       // Frame the shape in its own orientation: turn its corners back about the centre.
       const rad = (-angle * Math.PI) / 180;
@@ -251,6 +457,22 @@ export class Selector {
     if (!holder || holder === this || !holder.hasGrips || !holder.locked) this.placeGrips();
   }
 
+  /** The box the selector frames: a plain group's box comes from its children's stroked boxes. */
+  private frameBox(elem: Element): BBox | null {
+    let kept = keptBoxes.get(this);
+    if (elem.localName === 'g' && !getData(elem, 'gsvg')) {
+      if (!kept) {
+        kept = new ChildrenBoxCache();
+        keptBoxes.set(this, kept);
+      }
+      const union = kept.get(elem);
+      if (union) return union;
+    } else {
+      kept?.drop();
+    }
+    return utilities.getBBox(elem);
+  }
+
   /** Moves the shared marks, guide and icons onto this selector's last box. */
   private placeGrips(): void {
     const f = this.frame;
@@ -262,24 +484,15 @@ export class Selector {
     for (const corner of CORNERS) {
       const [px, py] = this.gripCoords[corner];
       const off = ARM_OFFSETS[corner];
-      const arms: [Element, readonly number[]][] = [
-        [mgr.horizontalSelectorGrips[corner], off.h],
-        [mgr.verticalSelectorGrips[corner], off.v],
-      ];
-      for (const [arm, [x1, y1, x2, y2]] of arms) {
-        arm.setAttribute('transform', markTransform);
-        arm.setAttribute('x1', num(px + x1));
-        arm.setAttribute('y1', num(py + y1));
-        arm.setAttribute('x2', num(px + x2));
-        arm.setAttribute('y2', num(py + y2));
-      }
+      placeArm(mgr.horizontalSelectorGrips[corner], markTransform, px, py, off.h);
+      placeArm(mgr.verticalSelectorGrips[corner], markTransform, px, py, off.v);
     }
-    mgr.rotateGuide.setAttribute('cx', num(f.xc));
-    mgr.rotateGuide.setAttribute('cy', num(f.yc));
+    put(mgr.rotateGuide, 'cx', num(f.xc));
+    put(mgr.rotateGuide, 'cy', num(f.yc));
     const base = `translate(${num(f.xc - 60)},${num(f.yc - 49)}) scale(0.5)`;
-    mgr.rotateGrips.setAttribute('basetransform', base);
-    mgr.rotateGrips.setAttribute('transform', mgr.rotationStarted && iconTurn ? `${iconTurn} ${base}` : base);
-    mgr.translateGrips.setAttribute('transform', `translate(${num(f.xc - 46)},${num(f.yc - 46)}) scale(0.5)`);
+    put(mgr.rotateGrips, 'basetransform', base);
+    put(mgr.rotateGrips, 'transform', mgr.rotationStarted && iconTurn ? `${iconTurn} ${base}` : base);
+    put(mgr.translateGrips, 'transform', `translate(${num(f.xc - 46)},${num(f.yc - 46)}) scale(0.5)`);
   }
 
   updateGripCursors(angle: number): void {
@@ -437,6 +650,7 @@ export class SelectorManager {
     this.selectorMap.delete(elem);
     sel.locked = false;
     sel.selectedElement = null;
+    keptBoxes.get(sel)?.drop();
     sel.showGrips(false);
     try {
       sel.selectorGroup.setAttribute('display', 'none');
