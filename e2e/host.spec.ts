@@ -294,6 +294,12 @@ test.describe('the app object', () => {
       c.addToSelection([p], true);
       c.pathActions?.toEditMode?.(p);
     });
+    // With the node editor, its grips are on screen now: the text must still carry none of them.
+    const editing = await page.evaluate(() => ({
+      editor: typeof (window as PageWindow).svgCanvas.pathActions?.toEditMode === 'function',
+      grips: document.querySelectorAll('[id^="pathpointgrip_"]').length,
+    }));
+    if (editing.editor) expect(editing.grips).toBeGreaterThan(0);
     await page.evaluate(() => (window as PageWindow).getCroppedSVGAndroid());
     const calls = await page.evaluate(() => (window as PageWindow).hostCalls);
     expect(calls).toHaveLength(1);
