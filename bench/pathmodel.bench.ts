@@ -60,9 +60,9 @@ function setup(): void {
   model = new Path(subjectPath);
 }
 
-// The move row times a drag in progress. The first edit after the path data was read formats
-// every segment once (later edits reuse those texts), and a first call that long would make the
-// harness time single calls, below the clock's resolution; so one move is made before timing.
+// The move row times a drag in progress. The first edit after the path data was read joins the
+// text of the whole path once (later edits reuse it), and a first call that slow would make the
+// harness time single calls, below the clock's resolution; so the drag starts before timing.
 function setupMove(): void {
   setup();
   model.segs[MOVED].move(0, 1);

@@ -431,6 +431,29 @@ describe('long paths: kept texts and batches', () => {
     expect(segsOf(path)).toEqual(want);
   });
 
+  // The parser keeps a number's own text where it is already the written form; anything else is
+  // formatted. Either way the list writes the same text as for a segment made from the values.
+  test('the text of a parsed path is that of segments made from its values', () => {
+    const rnd = random(11);
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rnd() * 10)).join('');
+    const numbers = [
+      ...['0', '-0', '0.0', '00', '007', '1.50', '.5', '-.5', '+3', '1e3', '1E-7', '2e+21', '10'],
+      ...['0.000001', '0.0000001', '-0.00000123', '123456789012345', '1234567890123456'],
+      ...['0.1234567890123456', '0.30000000000000004', '99999999999999999999', '-1.000', '5.'],
+      ...Array.from({ length: 300 }, (_, i) => `${i % 3 ? '' : '-'}${digits(1 + (i % 9))}.${digits(i % 13)}`),
+    ];
+    const path = makePath();
+    for (const n of numbers) {
+      const d = `M${n} 1L2 ${n}`;
+      const fresh = pathseg.parsePathData(d).map((seg) => {
+        const copy = path.createSVGPathSegLinetoAbs(seg.x as number, seg.y as number);
+        return copy;
+      });
+      const parsed = pathseg.pathDataFromSegs(pathseg.parsePathData(d));
+      expect(parsed.replace(/^M/, 'L'), n).toBe(pathseg.pathDataFromSegs(fresh));
+    }
+  });
+
   test('a d set from outside is read next, and later edits write from it, not the old text', () => {
     const path = makePath(textOf(longPath(300)));
     const list = path.pathSegList;

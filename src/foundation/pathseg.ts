@@ -412,8 +412,18 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
+/** How many zeros the text has from the index on. */
+function zerosAt(s: string, at: number): number {
+  let i = at;
+  while (s.charCodeAt(i) === 0x30) i++;
+  return i - at;
+}
+
 class PathDataReader {
   private i = 0;
+  /** The text of the last number read, and whether it is the form the list writes. */
+  text = '';
+  exact = false;
   constructor(private readonly s: string) {}
 
   skipSpaces(): void {
@@ -456,26 +466,48 @@ class PathDataReader {
   /** A number followed by an optional separator, or null on a syntax error. */
   number(): number | null {
     this.skipSpaces();
+    const s = this.s;
     const start = this.i;
-    const c = this.s.charCodeAt(this.i);
+    const c = s.charCodeAt(this.i);
     if (c === 0x2b || c === 0x2d) this.i++;
+    const wholeAt = this.i;
     const whole = this.digits();
-    if (this.s.charCodeAt(this.i) === 0x2e) {
+    let fracAt = -1;
+    let frac = 0;
+    if (s.charCodeAt(this.i) === 0x2e) {
       this.i++;
-      if (this.digits() === 0) return null;
+      fracAt = this.i;
+      frac = this.digits();
+      if (frac === 0) return null;
     } else if (whole === 0) {
       return null;
     }
-    const e = this.s.charCodeAt(this.i);
+    const mantissaEnd = this.i;
+    const e = s.charCodeAt(this.i);
     if (e === 0x65 || e === 0x45) {
       const save = this.i;
       this.i++;
-      const sign = this.s.charCodeAt(this.i);
+      const sign = s.charCodeAt(this.i);
       if (sign === 0x2b || sign === 0x2d) this.i++;
       if (this.digits() === 0) this.i = save;
     }
-    const value = Number(this.s.slice(start, this.i));
+    const text = s.slice(start, this.i);
+    const value = Number(text);
     if (!Number.isFinite(value)) return null;
+    this.text = text;
+    // Whether the text is the shortest form that reads back as the value, which is what the list
+    // writes: so the list need not format it again. That holds for a plain decimal of at most 15
+    // digits (two such decimals never read as the same number) without a leading or trailing
+    // zero too many, a sign other than a minus, or an exponent, and not so small that the
+    // shortest form takes one (below 1e-6); "-0" is written "0".
+    this.exact =
+      this.i === mantissaEnd &&
+      c !== 0x2b &&
+      whole > 0 &&
+      whole + frac <= 15 &&
+      (frac === 0 || s.charCodeAt(mantissaEnd - 1) !== 0x30) &&
+      (s.charCodeAt(wholeAt) !== 0x30 ||
+        (whole === 1 && (frac === 0 ? c !== 0x2d : zerosAt(s, fracAt) <= 5)));
     this.skipSeparator();
     return value;
   }
@@ -514,9 +546,23 @@ export function parsePathData(d: string): SVGPathSeg[] {
     const type = TYPE_BY_LETTER[letter];
     const kind = KINDS[type] as Kind;
     const read: Partial<Record<Field, SegValue>> = {};
+    // The segment's text as the list writes it, where every number already has that form: the
+    // first rewrite of a long path then formats nothing.
+    const texts = [kind.letter === 'z' ? 'Z' : kind.letter];
+    let exact = true;
     let ok = true;
     for (const field of kind.data) {
-      const value = isFlagField(field) ? reader.flag() : reader.number();
+      let value: SegValue | null;
+      if (isFlagField(field)) {
+        value = reader.flag();
+        if (value !== null) texts.push(value ? '1' : '0');
+      } else {
+        value = reader.number();
+        if (value !== null) {
+          texts.push(reader.text);
+          exact &&= reader.exact;
+        }
+      }
       if (value === null) {
         ok = false;
         break;
@@ -524,12 +570,12 @@ export function parsePathData(d: string): SVGPathSeg[] {
       read[field] = value;
     }
     if (!ok) break;
-    segs.push(
-      makeSeg(
-        type,
-        kind.fields.map((f) => read[f] as SegValue),
-      ),
+    const seg = makeSeg(
+      type,
+      kind.fields.map((f) => read[f] as SegValue),
     );
+    if (exact) seg._str = texts.join(' ');
+    segs.push(seg);
     previous = letter;
     reader.skipSpaces();
   }
