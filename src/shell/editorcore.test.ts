@@ -68,6 +68,29 @@ describe('the ready queue', () => {
     expect(order).toEqual(['a', 'b', 'c']);
   });
 
+  test('each queued function runs once, work queued meanwhile too, past one that throws', () => {
+    const { core } = setup();
+    const order: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    core.ready(() => {
+      order.push('a');
+      core.ready(() => order.push('a2'));
+    });
+    core.ready(() => {
+      order.push('boom');
+      throw new Error('broken extension');
+    });
+    core.ready(() => order.push('b'));
+    core.runCallbacks();
+    expect(order).toEqual(['a', 'boom', 'b', 'a2']);
+    expect(core.isReady()).toBe(true);
+    expect(logged).toHaveBeenCalledTimes(1);
+    // A second run repeats nothing.
+    core.runCallbacks();
+    expect(order).toEqual(['a', 'boom', 'b', 'a2']);
+    expect(core.isReady()).toBe(true);
+  });
+
   test('randomizeIds hands its argument, or none, to the canvas', () => {
     const { core, canvas } = setup();
     core.randomizeIds(false);

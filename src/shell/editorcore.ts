@@ -199,8 +199,18 @@ export function createEditorCore(ctx: CoreContext): EditorCore {
       ctx.getCanvas()?.randomizeIds?.(...args);
     },
     ready,
+    // Each queued function runs once: it leaves the queue before it is called, so work queued
+    // meanwhile (by a queued function) runs in this same pass, and a second call finds nothing
+    // left to repeat. One failing piece of work is logged and the rest still runs, so the editor
+    // always ends up ready.
     runCallbacks: () => {
-      for (const cb of callbacks) cb();
+      for (let cb = callbacks.shift(); cb; cb = callbacks.shift()) {
+        try {
+          cb();
+        } catch (err) {
+          console.error(err);
+        }
+      }
       isReady = true;
     },
     loadSvgString,
