@@ -216,11 +216,34 @@ describe('stroked boxes', () => {
     expect(selection.getStrokedBBox(f.ctx)).toEqual({ x: 5, y: 5, width: 35, height: 45 });
   });
 
+  test('the first box counts as it is; without a list the first is the topmost element', () => {
+    const f = setup();
+    // A negative width narrows a box, so only the first box reaches past its stroked box.
+    const a = f.add('<rect x="0" y="0" width="10" height="10" stroke="#000" stroke-width="-4"/>');
+    const b = f.add('<rect x="20" y="0" width="10" height="10" stroke="none"/>');
+    expect(selection.getStrokedBBox(f.ctx, [a, b])).toEqual({ x: 0, y: 0, width: 30, height: 10 });
+    expect(selection.getStrokedBBox(f.ctx, [b, a])).toEqual({ x: 2, y: 0, width: 28, height: 10 });
+    expect(selection.getStrokedBBox(f.ctx)).toEqual({ x: 2, y: 0, width: 28, height: 10 });
+  });
+
   test.each([
     ['rect', '<rect x="10" y="20" width="100" height="40" transform="rotate(30 60 40)"/>'],
     ['rect turned a quarter', '<rect x="10" y="20" width="100" height="40" transform="rotate(90 60 40)"/>'],
     ['translated rect', '<rect x="10" y="20" width="100" height="40" transform="translate(50,-7)"/>'],
     ['image', '<image x="10" y="20" width="60" height="30" transform="rotate(-20 40 35)"/>'],
+    // Texts outside the plain syntax are read by the platform itself.
+    [
+      'rect with exponents',
+      '<rect x="10" y="20" width="100" height="40" transform="rotate(3e1 6e1 40) skewX(1E1)"/>',
+    ],
+    [
+      'rect with a transform the browser refuses',
+      '<rect x="10" y="20" width="100" height="40" transform="translate(50,-7) x"/>',
+    ],
+    [
+      'image with a list of several',
+      '<image x="10" y="20" width="60" height="30" transform="translate(5 6), rotate(-20 40 35) scale(1.5,.5)"/>',
+    ],
   ])('a transformed %s takes its turned box, as the browser renders it', (_name, markup) => {
     const f = setup();
     const el = f.add(markup);

@@ -9,7 +9,7 @@ import { MATHNS, SVGNS, XHTMLNS } from '../foundation/namespaces';
 import * as utilities from '../foundation/utilities';
 import type { SelectorManager } from './select';
 import { readNumber } from './select';
-import { hasPathOutline, outlineBox } from './shapebox';
+import { hasPathOutline, outlineBox, transformMatrix } from './shapebox';
 
 export type Slot = Element | null | undefined;
 
@@ -96,29 +96,27 @@ function boxIsPlatformBox(elem: Element, name: string): boolean {
   }
 }
 
-// Matrices by transform text: the attribute is what the platform draws, and measuring a
-// drawing meets the same few texts again and again (every query of a gesture, every element
-// of a fit). A detached probe parses them, so no element's own list is touched.
+// Transform texts are read here rather than through the element's own list (which the
+// transform-list layer may be holding) and without a document: the plain syntax arithmetically,
+// exactly as the platform reads it, and anything else by a detached probe.
 const probe = document.createElementNS(SVGNS, 'g') as SVGGElement;
-const matrixByText = new Map<string, MatrixLike>();
-const IDENTITY: MatrixLike = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
-
-function matrixOf(text: string): MatrixLike {
-  let m = matrixByText.get(text);
-  if (m) return m;
+function platformMatrix(text: string): MatrixLike {
   probe.setAttribute('transform', text);
   const item = probe.transform.baseVal.consolidate();
-  if (item) {
-    const { a, b, c, d, e, f } = item.matrix;
-    // Rounding noise (a cosine of 90 degrees) is no turn.
-    const scale = Math.max(Math.abs(a), Math.abs(b), Math.abs(c), Math.abs(d));
-    const clean = (v: number) => (Math.abs(v) < NEAR_ZERO * scale ? 0 : v);
-    m = { a: clean(a), b: clean(b), c: clean(c), d: clean(d), e, f };
-  } else {
-    m = IDENTITY;
-  }
-  if (matrixByText.size >= 4096) matrixByText.clear();
-  matrixByText.set(text, m);
+  if (!item) return { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  const { a, b, c, d, e, f } = item.matrix;
+  return { a, b, c, d, e, f };
+}
+
+function matrixOf(text: string): MatrixLike {
+  const m = transformMatrix(text) ?? platformMatrix(text);
+  // Rounding noise (a cosine of 90 degrees) is no turn.
+  const scale = Math.max(Math.abs(m.a), Math.abs(m.b), Math.abs(m.c), Math.abs(m.d));
+  const near = NEAR_ZERO * scale;
+  if (Math.abs(m.a) < near) m.a = 0;
+  if (Math.abs(m.b) < near) m.b = 0;
+  if (Math.abs(m.c) < near) m.c = 0;
+  if (Math.abs(m.d) < near) m.d = 0;
   return m;
 }
 
@@ -157,19 +155,24 @@ function measure(elem: Element, name: string, known: DOMRect | null, out: BBox):
   }
 }
 
-// Stroke widths by text: a drawing holds a handful of them.
-const widthByText = new Map<string, number | null>();
+/** A text of digits with at most one point, the usual stroke width, read directly. */
+function plainNumber(text: string): number | undefined {
+  let point = false;
+  let digits = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch >= 48 && ch <= 57) digits = true;
+    else if (ch === 46 && !point) point = true;
+    else return undefined;
+  }
+  return digits ? Number(text) : undefined;
+}
 
 /** Half the stroke width, when there is a stroke and its width reads as a number. */
 function strokeOffset(elem: Element): number {
   const text = elem.getAttribute('stroke-width');
   if (text === null || elem.getAttribute('stroke') === 'none') return 0;
-  let sw = widthByText.get(text);
-  if (sw === undefined) {
-    sw = readNumber(text);
-    if (widthByText.size >= 1024) widthByText.clear();
-    widthByText.set(text, sw);
-  }
+  const sw = plainNumber(text) ?? readNumber(text);
   return sw === null ? 0 : sw / 2;
 }
 
@@ -197,16 +200,15 @@ export function getStrokedBBox(
 ): BBox | null | false {
   const union = new StrokedUnion();
   if (!elems) {
-    // The visible elements, each measured with the box that found it visible.
-    const found: { elem: Element; box: BBox }[] = [];
+    // The visible elements, each measured with the box that found it visible. The list they
+    // stand for is topmost first, so the last one in document order gives the first box.
     let visible = 0;
+    const box = { x: 0, y: 0, width: 0, height: 0 };
     eachVisible(visibleParents(ctx), (elem, name, r) => {
       visible++;
-      const box = { x: 0, y: 0, width: 0, height: 0 };
-      if (measure(elem, name, r, box)) found.push({ elem, box });
+      if (measure(elem, name, r, box)) union.add(elem, box, true);
     });
     if (!visible) return false;
-    for (let i = found.length - 1; i >= 0; i--) union.add(found[i].elem, found[i].box);
     return union.result();
   }
   if (!elems.length) return false;
@@ -220,22 +222,30 @@ export function getStrokedBBox(
   return union.result();
 }
 
-/** The union of boxes each widened by its element's stroke, seeded by the first box. */
+/**
+ * The union of boxes each widened by its element's stroke, together with the first box as it
+ * is (with a negative stroke width, the first box reaches past its own stroked box).
+ */
 class StrokedUnion {
-  private first = false;
-  private minX = 0;
-  private minY = 0;
-  private maxX = 0;
-  private maxY = 0;
+  private seeded = false;
+  private firstX = 0;
+  private firstY = 0;
+  private firstRight = 0;
+  private firstBottom = 0;
+  private minX = Infinity;
+  private minY = Infinity;
+  private maxX = -Infinity;
+  private maxY = -Infinity;
 
-  add(elem: Element, box: BBox): void {
+  /** Adds a box; `first` makes it the first box even when there was one. */
+  add(elem: Element, box: BBox, first = false): void {
     const off = strokeOffset(elem);
-    if (!this.first) {
-      this.first = true;
-      this.minX = box.x;
-      this.minY = box.y;
-      this.maxX = box.x + box.width;
-      this.maxY = box.y + box.height;
+    if (first || !this.seeded) {
+      this.seeded = true;
+      this.firstX = box.x;
+      this.firstY = box.y;
+      this.firstRight = box.x + box.width;
+      this.firstBottom = box.y + box.height;
     }
     if (box.x - off < this.minX) this.minX = box.x - off;
     if (box.y - off < this.minY) this.minY = box.y - off;
@@ -244,8 +254,12 @@ class StrokedUnion {
   }
 
   result(): BBox | null {
-    if (!this.first) return null;
-    return { x: this.minX, y: this.minY, width: this.maxX - this.minX, height: this.maxY - this.minY };
+    if (!this.seeded) return null;
+    const minX = Math.min(this.firstX, this.minX);
+    const minY = Math.min(this.firstY, this.minY);
+    const maxX = Math.max(this.firstRight, this.maxX);
+    const maxY = Math.max(this.firstBottom, this.maxY);
+    return { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
   }
 }
 

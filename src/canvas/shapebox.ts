@@ -464,3 +464,181 @@ export function outlineBox(elem: Element, box: BBox, m: MatrixLike): BBox | null
   }
   return ext.box();
 }
+
+// ---------------------------------------------------------------------------------------------
+// Transform attribute text
+
+/** A matrix as six numbers: x' = a x + c y + e, y' = b x + d y + f. */
+type Six = [number, number, number, number, number, number];
+
+const TRANSFORM_NAMES: readonly [string, number, number][] = [
+  // name, fewest and most arguments (rotate takes one or three)
+  ['matrix', 6, 6],
+  ['translate', 1, 2],
+  ['scale', 1, 2],
+  ['rotate', 1, 3],
+  ['skewX', 1, 1],
+  ['skewY', 1, 1],
+];
+
+/** m := m × n, the order in which the platform gathers a list into one matrix. */
+function postMultiply(m: Six, a: number, b: number, c: number, d: number, e: number, f: number): void {
+  const [ma, mb, mc, md, me, mf] = m;
+  m[0] = a * ma + b * mc;
+  m[1] = a * mb + b * md;
+  m[2] = c * ma + d * mc;
+  m[3] = c * mb + d * md;
+  m[4] = e * ma + f * mc + me;
+  m[5] = e * mb + f * md + mf;
+}
+
+function translateBy(m: Six, tx: number, ty: number): void {
+  m[4] += tx * m[0] + ty * m[2];
+  m[5] += tx * m[1] + ty * m[3];
+}
+
+/** Appends one transform function to m as the platform computes it. */
+function applyItem(m: Six, kind: number, v: number[], n: number): void {
+  switch (kind) {
+    case 0:
+      postMultiply(m, v[0], v[1], v[2], v[3], v[4], v[5]);
+      break;
+    case 1:
+      postMultiply(m, 1, 0, 0, 1, v[0], n > 1 ? v[1] : 0);
+      break;
+    case 2:
+      postMultiply(m, v[0], 0, 0, n > 1 ? v[1] : v[0], 0, 0);
+      break;
+    case 3: {
+      // A turn about a point: there, the turn, and back, each as its own step.
+      const cx = n > 1 ? v[1] : 0;
+      const cy = n > 1 ? v[2] : 0;
+      const r: Six = [1, 0, 0, 1, 0, 0];
+      translateBy(r, cx, cy);
+      const rad = v[0] * (Math.PI / 180);
+      const cos = Math.cos(rad);
+      const sin = Math.sin(rad);
+      postMultiply(r, cos, sin, -sin, cos, 0, 0);
+      translateBy(r, -cx, -cy);
+      postMultiply(m, r[0], r[1], r[2], r[3], r[4], r[5]);
+      break;
+    }
+    case 4:
+      postMultiply(m, 1, 0, Math.tan(v[0] * (Math.PI / 180)), 1, 0, 0);
+      break;
+    default:
+      postMultiply(m, 1, Math.tan(v[0] * (Math.PI / 180)), 0, 1, 0, 0);
+  }
+}
+
+function isSpace(ch: number): boolean {
+  return ch === 32 || ch === 9 || ch === 10 || ch === 13;
+}
+
+function isDigit(ch: number): boolean {
+  return ch >= 48 && ch <= 57;
+}
+
+// Where the last `readFloat` stopped.
+let floatEnd = 0;
+const f32 = Math.fround;
+const TENTH = f32(0.1);
+
+/**
+ * A number of transform text at the index, computed as the platform computes it: in single
+ * precision, the whole part summed from its last digit up and the decimals by tenths, so that
+ * the matrix comes out exactly as the platform draws it. Undefined where the text holds no
+ * number in the plain syntax, or one whose value the platform refuses.
+ */
+function readFloat(text: string, at: number): number | undefined {
+  let i = at;
+  let ch = text.charCodeAt(i);
+  let sign = 1;
+  if (ch === 43 || ch === 45) {
+    if (ch === 45) sign = -1;
+    ch = text.charCodeAt(++i);
+  }
+  const intStart = i;
+  while (isDigit(ch)) ch = text.charCodeAt(++i);
+  let whole = 0;
+  let multiplier = 1;
+  for (let k = i - 1; k >= intStart; k--) {
+    whole = f32(whole + f32(multiplier * (text.charCodeAt(k) - 48)));
+    multiplier = f32(multiplier * 10);
+  }
+  if (!Number.isFinite(whole)) return undefined;
+  let digits = i - intStart;
+  let decimal = 0;
+  if (ch === 46) {
+    ch = text.charCodeAt(++i);
+    if (!isDigit(ch)) return undefined;
+    let frac = 1;
+    while (isDigit(ch)) {
+      frac = f32(frac * TENTH);
+      decimal = f32(decimal + f32((ch - 48) * frac));
+      digits++;
+      ch = text.charCodeAt(++i);
+    }
+  }
+  if (!digits) return undefined;
+  // Exponents are read differently again; the platform reads those texts itself.
+  if (ch === 101 || ch === 69) return undefined;
+  const value = f32(f32(whole + decimal) * sign);
+  if (!Number.isFinite(value)) return undefined;
+  floatEnd = i;
+  return value;
+}
+
+/**
+ * The matrix of a transform attribute's text, read as the platform reads it (numbers at single
+ * precision), or undefined for text outside the plain syntax (an error, an unusual separator),
+ * which the caller leaves to the platform. An empty text is the identity.
+ */
+export function transformMatrix(text: string): MatrixLike | undefined {
+  const m: Six = [1, 0, 0, 1, 0, 0];
+  const v = [0, 0, 0, 0, 0, 0];
+  const end = text.length;
+  let i = 0;
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  while (i < end) {
+    let kind = -1;
+    for (let k = 0; k < TRANSFORM_NAMES.length; k++) {
+      if (text.startsWith(TRANSFORM_NAMES[k][0], i)) {
+        kind = k;
+        break;
+      }
+    }
+    if (kind < 0) return undefined;
+    i += TRANSFORM_NAMES[kind][0].length;
+    while (i < end && isSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== 40) return undefined;
+    i++;
+    let n = 0;
+    for (;;) {
+      while (i < end && isSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) === 41) break;
+      if (n === 6) return undefined;
+      const value = readFloat(text, i);
+      if (value === undefined) return undefined;
+      i = floatEnd;
+      v[n++] = value;
+      while (i < end && isSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) === 44) {
+        i++;
+        while (i < end && isSpace(text.charCodeAt(i))) i++;
+        if (text.charCodeAt(i) === 41) return undefined;
+      }
+    }
+    i++;
+    const [, fewest, most] = TRANSFORM_NAMES[kind];
+    if (n < fewest || n > most || (kind === 3 && n === 2)) return undefined;
+    applyItem(m, kind, v, n);
+    while (i < end && isSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) === 44) {
+      i++;
+      while (i < end && isSpace(text.charCodeAt(i))) i++;
+      if (i >= end) return undefined;
+    }
+  }
+  return { a: m[0], b: m[1], c: m[2], d: m[3], e: m[4], f: m[5] };
+}
