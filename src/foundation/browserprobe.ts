@@ -56,7 +56,10 @@ function el<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K): SVGEle
 /** Whether a segment-list edit of a fresh two-segment path goes through without an error. */
 function pathListEditWorks(doc: Document, edit: 'replaceItem' | 'insertItemBefore'): boolean {
   try {
-    const path = el(doc, 'path');
+    // The edit leaves a path that starts with a line-to, which the renderer reports as a
+    // console error on a live page; a document without a window parses it quietly.
+    const inert = doc.implementation.createDocument(SVGNS, 'svg', null);
+    const path = el(inert, 'path');
     path.setAttribute('d', 'M0,0 10,10');
     const seg = path.createSVGPathSegLinetoAbs(5, 5);
     path.pathSegList[edit](seg, 0);
