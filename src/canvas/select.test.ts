@@ -304,6 +304,21 @@ describe('a group framed through gestures', () => {
     expect(boxCorners(sel)[2]).toBeCloseTo(30 + 150 + 1, 6);
   });
 
+  test('an image without sizes is framed at the size of its picture once that has loaded', async () => {
+    const { canvas, mgr, add } = setup();
+    const picture = document.createElement('canvas');
+    picture.width = 30;
+    picture.height = 20;
+    const g = add(`<g><rect width="5" height="5"/><image x="50" y="50" href="${picture.toDataURL()}"/></g>`);
+    const image = g.lastElementChild as SVGImageElement;
+    const loaded = new Promise((resolve) => image.addEventListener('load', resolve));
+    const sel = mgr.requestSelector(g) as Selector;
+    await loaded;
+    sel.resize();
+    expectFramed(canvas, sel, g);
+    expect(boxCorners(sel)[2]).toBeCloseTo(81, 6);
+  });
+
   test('a group moved under another parent is measured again', () => {
     const { canvas, mgr, add } = setup();
     const g = add(GROUP);

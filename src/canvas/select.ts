@@ -180,7 +180,8 @@ function childrenBox(group: Element): BBox | null {
   return minX === Infinity ? null : { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
 }
 
-// Bumped when the page's fonts change, which changes text boxes without touching the document.
+// Bumped when the page's fonts change, which changes lengths in font units (ex) without touching
+// the document.
 let fontGeneration = 0;
 document.fonts?.addEventListener?.('loadingdone', () => {
   fontGeneration++;
@@ -188,10 +189,11 @@ document.fonts?.addEventListener?.('loadingdone', () => {
 
 /**
  * Content measured afresh at every resize: a use's box is that of content elsewhere in the
- * document, and a text's box changes with the scale it is shown at (its font is laid out for
- * the screen), so neither follows from the group's subtree alone.
+ * document, a text's box changes with the scale it is shown at (its font is laid out for the
+ * screen), and an image without both sizes takes them from the picture once it has loaded, so
+ * none of them follows from the group's subtree alone.
  */
-const MEASURED_AFRESH = 'use, text';
+const MEASURED_AFRESH = 'use, text, image:not([width][height])';
 
 /**
  * Whether mutation records can change the boxes of the group's children. The group's own
@@ -212,7 +214,7 @@ function changesInside(records: MutationRecord[], group: Element): boolean {
  * An observer of the group's subtree (and of the attributes of the group's ancestors, which can
  * change inherited sizes) drops the box as soon as anything that may change it is changed; its
  * records are taken at every read, so a change made just before a resize is seen by that resize.
- * Groups holding a use or a text are measured afresh every time.
+ * Groups holding such content (`MEASURED_AFRESH`) are measured afresh every time.
  */
 class ChildrenBoxCache {
   private group: Element | null = null;
@@ -592,6 +594,7 @@ export class SelectorManager {
       this.selectorGripsGroup.append(h, v);
     }
 
+    for (const sel of this.selectors) keptBoxes.get(sel)?.drop();
     this.selectorMap = new Map();
     this.selectors = [];
     this.rubberBandBox = null;
