@@ -1,29 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SVGNS, VLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
+import { makeCanvas, removeCanvases } from './elementops.fixture';
 import { convertGradients, setUseData, uniquifyElems } from './import';
 import * as serialize from './serialize';
-import { type CanvasConfig, SvgCanvas } from './svgcanvas';
-
-const baseConfig = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
-
-function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
-  container.id = 'svgcanvas';
-  document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, { ...baseConfig, ...extra });
-}
+import type { SvgCanvas } from './svgcanvas';
 
 afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
+  removeCanvases();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -301,6 +285,24 @@ describe('setSvgString: failure changes nothing', () => {
 });
 
 describe('setSvgString: history', () => {
+  test('a "changed" handler that throws does not take the loaded drawing away from its step', () => {
+    const canvas = makeCanvas();
+    const oldRoot = canvas.getSVGContent();
+    canvas.bind('changed', () => {
+      throw new Error('handler');
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(canvas.setSvgString(svg('width="30" height="20"', '<rect width="3" height="3"/>'))).toBe(true);
+    const newRoot = canvas.getSVGContent();
+    expect(newRoot).not.toBe(oldRoot);
+    expect(newRoot.parentNode).toBe(canvas.getRootElem());
+    expect(canvas.undoMgr.getNextUndoCommandText()).toBe('Change Source');
+    canvas.bind('changed', () => undefined);
+    canvas.undoMgr.undo();
+    expect(canvas.getSVGContent()).toBe(oldRoot);
+    expect(newRoot.parentNode).toBeNull();
+  });
+
   test('undo puts the previous drawing back and the canvas follows it; redo returns', () => {
     const canvas = makeCanvas();
     const oldRoot = canvas.getSVGContent();

@@ -563,6 +563,7 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
   const oldNext = before.root.nextSibling;
   const oldState = { contentW: ctx.contentW, contentH: ctx.contentH, contextGroup: ctx.contextGroup };
   let root: SVGSVGElement | null = null;
+  let recorded = false;
   try {
     const oldRoot = before.root;
     oldRoot.remove();
@@ -682,10 +683,14 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
 
     startImageJobs(ctx, images);
     ctx.addCommandToHistory(batch);
+    recorded = true;
     ctx.call('changed', [root]);
     return true;
   } catch (e) {
     console.log(e);
+    // Once the step is recorded the drawing is loaded: a failing "changed" handler must not
+    // take the drawing out from under its own history step.
+    if (recorded) return true;
     // Back to the drawing as it was: the content root is never left missing.
     root?.remove();
     svgroot.insertBefore(before.root, oldNext && oldNext.parentNode === svgroot ? oldNext : null);

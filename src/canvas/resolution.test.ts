@@ -1,42 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import * as history from '../foundation/history';
-import { getTransformList } from '../foundation/transformlist';
 import { addRect, listen, makeCanvas, removeCanvases } from './gestures.fixture';
 import type { SvgCanvas } from './svgcanvas';
 
 afterEach(removeCanvases);
 
-type Mover = (dx: number[], dy: number[], undoable?: boolean) => history.BatchCommand | undefined;
-
-/**
- * A canvas of 640 by 480. Until the element operations give the canvas its recorded move of the
- * selection, a small stand-in does the same: a translate in front, flattened, one "position" step.
- */
 function canvas640(): SvgCanvas {
-  const canvas = makeCanvas({ dimensions: [640, 480] });
-  const c = canvas as unknown as { moveSelectedElements?: Mover };
-  if (typeof c.moveSelectedElements !== 'function') {
-    c.moveSelectedElements = (dx, dy) => {
-      const batch = new history.BatchCommand('position');
-      const sel = canvas.selectedElements;
-      for (let i = sel.length - 1; i >= 0; i--) {
-        const el = sel[i];
-        if (!el) continue;
-        const item = canvas.svgroot.createSVGTransform();
-        item.setTranslate(dx[i], dy[i]);
-        const list = getTransformList(el)!;
-        if (list.numberOfItems) list.insertItemBefore(item, 0);
-        else list.appendItem(item);
-        const cmd = canvas.recalculateDimensions(el);
-        if (cmd) batch.addSubCommand(cmd);
-      }
-      if (batch.isEmpty()) return undefined;
-      canvas.addCommandToHistory(batch);
-      canvas.call('changed', canvas.selectedElements);
-      return batch;
-    };
-  }
-  return canvas;
+  return makeCanvas({ dimensions: [640, 480] });
 }
 
 function rootSize(canvas: SvgCanvas) {
@@ -75,17 +44,45 @@ describe('fit to content', () => {
       contentH: 110,
     });
     expect(canvas.getResolution()).toEqual({ w: 210, h: 110, zoom: 1 });
-    expect(undoTexts(canvas).slice(before)).toEqual(['position', 'Fit Canvas to Content']);
+    // One step holds the move and the size: the move is not recorded a second time.
+    expect(undoTexts(canvas).slice(before)).toEqual(['Fit Canvas to Content']);
     expect(changed.at(-1)).toEqual([canvas.svgcontent]);
     expect(canvas.selectedElements[0] ?? null).toBeNull();
 
     canvas.undoMgr.undo();
     expect(rootSize(canvas)).toEqual(AT_640);
     expect([rect.getAttribute('x'), rect.getAttribute('y')]).toEqual(['100', '50']);
+    expect(undoTexts(canvas).length).toBe(before);
 
     canvas.undoMgr.redo();
     expect(rootSize(canvas)).toMatchObject({ width: '210', contentW: 210, contentH: 110 });
     expect(rect.getAttribute('x')).toBe('5');
+  });
+
+  test('one undo gives back the drawing exactly, groups and paths included; redo the crop', () => {
+    const canvas = canvas640();
+    const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
+    layer.insertAdjacentHTML(
+      'beforeend',
+      '<g id="g1" transform="translate(30,40)"><rect id="r1" x="100" y="50" width="20" height="10"/>' +
+        '<circle id="c1" cx="200" cy="90" r="5"/></g><path id="p1" d="M150,60 L170,80 z" stroke="none"/>',
+    );
+    // As the shell's sizing leaves it: undo writes the old view box back.
+    canvas.svgcontent.setAttribute('viewBox', '0 0 640 480');
+    const steps = canvas.undoMgr.getUndoStackSize();
+    const before = canvas.svgcontent.outerHTML;
+    const fit = canvas.setResolution('fit', 'fit');
+    expect(fit).not.toBe(false);
+    const after = canvas.svgcontent.outerHTML;
+    expect(canvas.getStrokedBBox()).toMatchObject({ x: 0, y: 0 });
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps + 1);
+
+    canvas.undoMgr.undo();
+    expect(canvas.svgcontent.outerHTML).toBe(before);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps);
+    canvas.undoMgr.redo();
+    expect(canvas.svgcontent.outerHTML).toBe(after);
+    expect([canvas.contentW, canvas.contentH]).toEqual(fit);
   });
 
   test('content whose rounded box is the drawing size is moved but not resized', () => {

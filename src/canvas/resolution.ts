@@ -63,6 +63,7 @@ export interface ResolutionContext {
   addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
   clearSelection(noCall?: boolean): void;
   addCommandToHistory(cmd: history.HistoryCommand): void;
+  readonly undoMgr?: { undoStack: history.HistoryCommand[]; undoStackPointer: number };
   call(name: string, payload?: unknown): unknown;
   /** The recorded move of the selection (element operations). */
   moveSelectedElements?(
@@ -124,7 +125,10 @@ export function getOffset(ctx: ResolutionContext): { x: number; y: number } {
   return { x: num(svgAttr(ctx.svgcontent, 'x')), y: num(svgAttr(ctx.svgcontent, 'y')) };
 }
 
-/** The fit's move of the content to the origin, recorded as its own step "position". */
+/**
+ * The fit's move of the content to the origin. The move records itself as a step "position";
+ * when the fit then changes the size, the fit's own step takes the move over (see `takeOver`).
+ */
 function moveForFit(
   ctx: ResolutionContext,
   elems: Element[],
@@ -141,6 +145,21 @@ function moveForFit(
       true,
     ) ?? null
   );
+}
+
+/**
+ * Takes the command off the top of the history, where the operation that made it recorded it,
+ * so that the step about to be recorded holds it alone. A command kept in two steps would be
+ * undone by both: one undo of the crop must give back the drawing as it was, and the next undo
+ * must be the step before the crop, not a second, empty move.
+ */
+function takeOver(ctx: ResolutionContext, cmd: history.HistoryCommand): void {
+  const mgr = ctx.undoMgr;
+  if (!mgr) return;
+  const top = mgr.undoStackPointer - 1;
+  if (top < 0 || mgr.undoStack[top] !== cmd || mgr.undoStack.length !== mgr.undoStackPointer) return;
+  mgr.undoStack.length = top;
+  mgr.undoStackPointer = top;
 }
 
 /** A size given for the root in user units, or NaN for what no unit reading understands. */
@@ -162,6 +181,7 @@ export function setResolution(
   const res = getResolution(ctx);
   const { w: w0, h: h0 } = res;
   let fitBatch: history.BatchCommand | null = null;
+  let fitMove: history.HistoryCommand | null = null;
 
   if (width === 'fit') {
     const visible = ctx.getVisibleElements();
@@ -170,8 +190,8 @@ export function setResolution(
     if (!box) return false;
     fitBatch = new history.BatchCommand('Fit Canvas to Content');
     ctx.addToSelection(visible);
-    const move = moveForFit(ctx, visible, -box.x, -box.y);
-    if (move) fitBatch.addSubCommand(move);
+    fitMove = moveForFit(ctx, visible, -box.x, -box.y);
+    if (fitMove) fitBatch.addSubCommand(fitMove);
     ctx.clearSelection();
     width = Math.round(box.width);
     height = Math.round(box.height);
@@ -190,6 +210,7 @@ export function setResolution(
   };
   const handle = suspend.suspendRedraw?.(1000);
   const batch = fitBatch ?? new history.BatchCommand('Change Image Dimensions');
+  if (fitMove) takeOver(ctx, fitMove);
 
   root.setAttribute('width', String(w));
   root.setAttribute('height', String(h));
