@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { Finger, openEditor, type PageWindow, watchErrors } from './editor-page';
 
 // The editor page driven the way the phone app drives it: a 360 by 740 touch screen, drawings
 // handed over with `loadSvg`, taken back with `getSVG` and `getCroppedSVG`, and one finger on
@@ -9,36 +10,6 @@ test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 }
 // The work area is the screen above the 50 px toolbar.
 const AREA_W = 360;
 const AREA_H = 690;
-
-// The page's globals, as the app sees them: untyped.
-type PageWindow = any;
-
-/** Fails the test on any script error of the page, at any point. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-async function openEditor(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(
-    () => !!(window as PageWindow).svgCanvas && (window as PageWindow).dorvane?.isReady(),
-  );
-}
-
-async function touchDrag(page: Page, from: [number, number], to: [number, number], steps = 6): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The attributes of an element of the drawing, as numbers. */
 async function numbers(page: Page, id: string, names: string[]): Promise<number[]> {
@@ -88,7 +59,12 @@ test('the editor starts on its own and publishes its globals', async ({ page }) 
 });
 
 test('an opening window hears dorvaneReady', async ({ page }) => {
-  const errors = watchErrors(page);
+  // The opener is a bare drawing, for which the browser asks for a site icon that is not there.
+  const errors = watchErrors(page, [/favicon\.ico/]);
+  let editorErrors: string[] = [];
+  page.context().on('page', (p) => {
+    editorErrors = watchErrors(p);
+  });
   await page.goto('/images/placeholder.svg');
   await page.evaluate(() => {
     (window as PageWindow).heard = 0;
@@ -101,6 +77,7 @@ test('an opening window hears dorvaneReady', async ({ page }) => {
   await popup.waitForFunction(() => !!(window as PageWindow).svgCanvas);
   expect(await page.evaluate(() => (window as PageWindow).heard)).toBe(1);
   expect(errors).toEqual([]);
+  expect(editorErrors).toEqual([]);
 });
 
 test.describe('loading a drawing fits it to the screen', () => {
@@ -167,7 +144,7 @@ test.describe('loading a drawing fits it to the screen', () => {
       svg(720, 1380, '<rect id="r" x="0" y="0" width="720" height="1380"/>'),
     );
     await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
-    await touchDrag(page, [40, 40], [120, 100]);
+    await new Finger(page).drag([40, 40], [120, 100]);
     await page.waitForFunction(() => (window as PageWindow).svgCanvas.undoMgr.getUndoStackSize() === 1);
     const before = await page.evaluate(() => ({
       text: (window as PageWindow).getSVG(),
@@ -191,7 +168,7 @@ test('one finger draws a rectangle; undo takes it away; the texts carry it', asy
   await openEditor(page);
   await page.evaluate((t) => (window as PageWindow).loadSvg(t), svg(360, 690, ''));
   await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
-  await touchDrag(page, [60, 80], [160, 200]);
+  await new Finger(page).drag([60, 80], [160, 200]);
   const drawn = await page.evaluate(() => {
     const rect = (window as PageWindow).svgCanvas.getSVGContent().querySelector('rect');
     return (
@@ -220,9 +197,9 @@ test('getCroppedSVG drops empty shapes and fits the size; undo steps back withou
   await openEditor(page);
   await page.evaluate((t) => (window as PageWindow).loadSvg(t), svg(360, 690, ''));
   await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('rect'));
-  await touchDrag(page, [100, 100], [180, 160]);
+  await new Finger(page).drag([100, 100], [180, 160]);
   await page.evaluate(() => (window as PageWindow).svgCanvas.setMode('line'));
-  await touchDrag(page, [100, 300], [200, 300]);
+  await new Finger(page).drag([100, 300], [200, 300]);
   // A shape without size, as a stray tap can leave, recorded as drawn.
   await page.evaluate(() => {
     const c = (window as PageWindow).svgCanvas;

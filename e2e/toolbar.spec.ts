@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { Finger, openEditor, type PageWindow, watchErrors } from './editor-page';
 
 // The bottom toolbar used the way a person uses the phone: one finger on the glass for the
 // tools, the drawing, the pickers and the stroke-size panel; the host's `undo` and
@@ -6,63 +7,6 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 // the editor's touch mapping turns them into presses and releases (no click ever arrives).
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
-
-// The page's globals, as the host sees them: untyped.
-type PageWindow = any;
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-async function openEditor(page: Page, query = ''): Promise<void> {
-  await page.goto('/' + query);
-  await page.waitForFunction(
-    () => !!(window as PageWindow).svgCanvas && (window as PageWindow).dorvane?.isReady(),
-  );
-}
-
-class Finger {
-  private cdp: CDPSession | null = null;
-  constructor(private readonly page: Page) {}
-
-  private async session(): Promise<CDPSession> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    return this.cdp;
-  }
-
-  private static point(x: number, y: number) {
-    return [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  }
-
-  async drag(from: [number, number], to: [number, number], steps = 6): Promise<void> {
-    const cdp = await this.session();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: Finger.point(...from) });
-    for (let i = 1; i <= steps; i++) {
-      const x = from[0] + ((to[0] - from[0]) * i) / steps;
-      const y = from[1] + ((to[1] - from[1]) * i) / steps;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: Finger.point(x, y) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // The canvas finishes a new shape after a zero delay.
-    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
-  }
-
-  async tap(x: number, y: number): Promise<void> {
-    const cdp = await this.session();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: Finger.point(x, y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
-  }
-
-  /** Taps the middle of the element the selector finds. */
-  async tapOn(selector: string): Promise<void> {
-    const box = await this.page.locator(selector).first().boundingBox();
-    if (!box) throw new Error(`${selector} is not shown`);
-    await this.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-}
 
 /** The drawing's shapes (layer content without titles), as tag and id. */
 async function shapes(page: Page): Promise<string[]> {
@@ -130,7 +74,6 @@ test('each drawing tool draws with one finger; the current button is marked', as
   const after = await shapes(page);
   expect(after.length).toBe(before + 1);
   expect(after.at(-1)).toMatch(/^path#svg_\d+$/);
-  await page.screenshot({ path: '/tmp/toolbar-drawn.png' });
   expect(errors).toEqual([]);
 });
 
@@ -201,7 +144,6 @@ test('the pickers set fill and stroke with opacity on the selection, one undo st
   await finger.tapOn('#tool_colorpicker1');
   const fillPopup = page.locator('.vl-cp[data-for="tool_colorpicker1"]');
   await expect(fillPopup).toBeVisible();
-  await page.screenshot({ path: '/tmp/toolbar-fillpicker.png' });
   await finger.tapOn('.vl-cp[data-for="tool_colorpicker1"] .vl-cp-swatch[data-color="#e06666"]');
   await expect(fillPopup).toBeHidden();
   expect(await attr(page, 'a', 'fill')).toBe('#e06666');
@@ -265,7 +207,6 @@ test('the stroke-size panel: one tap opens it, the next closes it; each width ap
     return { left: r.left - b.left, gap: t.top - r.bottom, right: r.right, height: r.height };
   });
   expect(place).toEqual({ left: 0, gap: 6, right: 360, height: 246 });
-  await page.screenshot({ path: '/tmp/toolbar-strokepanel.png' });
   await finger.tapOn('#tool_strokesize');
   await expect(panel).toBeHidden();
 
@@ -343,7 +284,6 @@ test('duplicate, move up, move down and delete from the toolbar; the host undoes
 
   await finger.tapOn('#tool_delete');
   expect(await shapes(page)).toEqual([`rect#${rect}`, `ellipse#${ellipse}`]);
-  await page.screenshot({ path: '/tmp/toolbar-commands.png' });
 
   // The host steps back through every change to the empty drawing; more undos do nothing.
   const total = await undoSize(page);

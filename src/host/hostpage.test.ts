@@ -372,6 +372,24 @@ describe('before the editor has started', () => {
     expect(() => undo(host)).not.toThrow();
     expect(() => getCroppedSVGAndroid(host)).not.toThrow();
   });
+
+  test('a crop that fails is logged, not thrown at the app', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { host } = rig();
+    const failing: HostContext = {
+      ...host,
+      editor: () => ({
+        cropCanvas: () => {
+          throw new Error('crop failed');
+        },
+      }),
+    };
+    loadSvg(svg(400, 300, '<rect id="r" x="10" y="20" width="30" height="40"/>'), failing);
+    expect(() => cropContent(failing)).not.toThrow();
+    expect(getCroppedSVG(failing)).toBe('');
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(['cropContent failed:', 'getCroppedSVG failed:']);
+    spy.mockRestore();
+  });
 });
 
 describe('a shape just drawn', () => {

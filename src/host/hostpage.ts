@@ -414,6 +414,14 @@ function contains(batch: HistoryCommand, cmd: HistoryCommand): boolean {
 export function cropContent(host: HostContext = pageHost()): void {
   const canvas = liveCanvas(host);
   if (!canvas) return;
+  try {
+    cropWith(canvas, host.editor());
+  } catch (err) {
+    report('cropContent', err);
+  }
+}
+
+function cropWith(canvas: HostCanvas, editor: HostEditor | null | undefined): void {
   const history = canvas.undoMgr;
   const start = history.getUndoStackSize();
   const step = new BatchCommand('Fit Canvas to Content');
@@ -427,7 +435,6 @@ export function cropContent(host: HostContext = pageHost()): void {
     step.addSubCommand(new RemoveElementCommand(elem, next, parent));
   }
 
-  const editor = host.editor();
   if (editor?.cropCanvas) editor.cropCanvas();
   else canvas.setResolution('fit', 'fit');
 
@@ -453,7 +460,7 @@ export function getCroppedSVG(host: HostContext = pageHost()): string {
   if (!canvas) return '';
   try {
     canvas.closeEditPathIfExist?.();
-    cropContent(host);
+    cropWith(canvas, host.editor());
     return canvas.getSvgString();
   } catch (err) {
     report('getCroppedSVG', err);
