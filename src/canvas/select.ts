@@ -289,7 +289,7 @@ const COORDS = ['x1', 'y1', 'x2', 'y2'] as const;
 /** An arm's coordinates as last written, with its unitless lengths where it has them. */
 interface ArmState {
   lengths: (SVGLength | null)[];
-  texts: (string | null)[];
+  values: number[];
 }
 
 const armStates = new WeakMap<Element, ArmState>();
@@ -298,10 +298,8 @@ function armState(arm: Element): ArmState {
   let state = armStates.get(arm);
   if (!state) {
     const line = arm instanceof SVGLineElement ? arm : null;
-    state = {
-      lengths: COORDS.map((name) => (line ? line[name].baseVal : null)),
-      texts: [null, null, null, null],
-    };
+    const lengths = COORDS.map((name) => (line ? line[name].baseVal : null));
+    state = { lengths, values: [Number.NaN, Number.NaN, Number.NaN, Number.NaN] };
     armStates.set(arm, state);
   }
   return state;
@@ -309,17 +307,16 @@ function armState(arm: Element): ArmState {
 
 /**
  * One arm of a corner mark at the corner point plus its offsets. Whole numbers of up to six
- * digits go in through the unitless length itself, which skips parsing the text and reads back
- * as the same text; anything else is written as text.
+ * digits go in through the unitless length itself, which skips making and parsing the text and
+ * reads back as the same text; anything else is written as text.
  */
 function placeArm(arm: Element, transform: string, px: number, py: number, off: readonly number[]): void {
   put(arm, 'transform', transform);
   const state = armState(arm);
   for (let i = 0; i < 4; i++) {
     const v = (i % 2 ? py : px) + off[i];
-    const text = num(v);
-    if (state.texts[i] === text && arm.getAttribute(COORDS[i]) === text) continue;
-    state.texts[i] = text;
+    if (state.values[i] === v && arm.getAttribute(COORDS[i]) === num(v)) continue;
+    state.values[i] = v;
     const length = state.lengths[i];
     if (
       length &&
@@ -329,7 +326,7 @@ function placeArm(arm: Element, transform: string, px: number, py: number, off: 
     ) {
       length.value = v;
     } else {
-      arm.setAttribute(COORDS[i], text);
+      arm.setAttribute(COORDS[i], num(v));
     }
   }
 }
