@@ -100,6 +100,7 @@ function boxIsPlatformBox(elem: Element, name: string): boolean {
 // transform-list layer may be holding) and without a document: the plain syntax arithmetically,
 // exactly as the platform reads it, and anything else by a detached probe.
 const probe = document.createElementNS(SVGNS, 'g') as SVGGElement;
+
 function platformMatrix(text: string): MatrixLike {
   probe.setAttribute('transform', text);
   const item = probe.transform.baseVal.consolidate();
