@@ -4,6 +4,7 @@
 // vertical lines. Every box handed out is a fresh plain record, so callers may keep or change it
 // without touching a live platform object.
 import { supportsHVLineContainerBBox, supportsPathBBox } from './browser';
+import { visElems } from './draw';
 import { firstSelected, getEditorContext, getSVGRoot } from './utilcontext';
 
 export interface BBox {
@@ -13,24 +14,8 @@ export interface BBox {
   height: number;
 }
 
-/** Element names that can have a box of their own. */
-export const visElems_arr: readonly string[] = [
-  'a',
-  'circle',
-  'ellipse',
-  'foreignObject',
-  'g',
-  'image',
-  'line',
-  'path',
-  'polygon',
-  'polyline',
-  'rect',
-  'svg',
-  'text',
-  'tspan',
-  'use',
-];
+/** Element names that can have a box of their own: the drawing's visible kinds. */
+export const visElems_arr: readonly string[] = visElems;
 
 export function bboxToObj(rect: { x: number; y: number; width: number; height: number }): BBox {
   return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };

@@ -305,6 +305,11 @@ describe('legitimate drawings', () => {
       `<text ${x}>Hello <tspan>world</tspan> <tspan>!</tspan></text>`,
     ],
     [
+      'a link inside text keeps its blanks too',
+      '<text>Go <a xlink:href="#s"> here </a> now</text>',
+      `<text ${x}>Go <a xmlns:xlink="${XLINKNS}" xlink:href="#s"> here </a> now</text>`,
+    ],
+    [
       'an unknown element inside text leaves its text untrimmed',
       '<text>a <blink>b </blink>c</text>',
       `<text ${x}>a b c</text>`,

@@ -655,8 +655,11 @@ function clean(node: Node): void {
 function cleanText(t: Text): void {
   const parent = t.parentElement;
   // The text of text elements, titles, descriptions and style sheets is content: blanks
-  // between words of neighbouring spans must stay.
-  if (parent && parent.namespaceURI === SVGNS && textContentNames.has(parent.nodeName)) return;
+  // between words of neighbouring spans must stay. A link inside a text is part of that text.
+  if (parent && parent.namespaceURI === SVGNS) {
+    if (textContentNames.has(parent.nodeName)) return;
+    if (parent.nodeName === 'a' && parent.closest('text')) return;
+  }
   const v = t.data;
   const trimmed = v.trim();
   if (trimmed === '') t.remove();
