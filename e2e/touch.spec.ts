@@ -302,3 +302,91 @@ test('a selected rect turns about its centre by angle and by the rotate handle, 
   await canvasCall(page, 'c.undoMgr.undo()');
   expect(await attrs(page, id)).toEqual(original);
 });
+
+// The path tool by finger: every node is a tap (a touch screen has no moves while the finger is
+// up, so tapped segments are straight), in drawing units from the origin.
+const PATH_TAPS: Array<{ name: string; taps: Point[]; d: string; nodes: Point[] }> = [
+  {
+    name: 'a tap near the first node closes',
+    taps: [
+      [10, 10],
+      [100, 10],
+      [100, 100],
+      [13, 12],
+    ],
+    d: 'M10,10L100,10L100,100L10,10z',
+    nodes: [
+      [100, 10],
+      [100, 100],
+      [10, 10],
+    ],
+  },
+  {
+    name: 'a tap on the last node finishes open',
+    taps: [
+      [10, 10],
+      [100, 10],
+      [100, 100],
+      [100, 100],
+    ],
+    d: 'M10,10L100,10L100,100',
+    nodes: [
+      [10, 10],
+      [100, 10],
+      [100, 100],
+    ],
+  },
+  {
+    name: 'a tap on the second node of two closes',
+    taps: [
+      [10, 10],
+      [100, 10],
+      [100, 10],
+    ],
+    d: 'M10,10L100,10L10,10z',
+    nodes: [
+      [100, 10],
+      [10, 10],
+    ],
+  },
+];
+
+for (const { name, taps, d, nodes } of PATH_TAPS) {
+  test(`path tool by taps: ${name}; the path opens for node editing with touch-sized grips`, async ({
+    page,
+  }) => {
+    const screen = await openPage(page);
+    await canvasCall(page, 'c.setMode("path")');
+    for (const [x, y] of taps) await screen.tap([ORIGIN[0] + x, ORIGIN[1] + y]);
+
+    const drawn = await page.evaluate(() => {
+      const c = (window as PageWindow).svgCanvas;
+      const found = Array.from(c.svgcontent.querySelectorAll('path')) as SVGPathElement[];
+      return found.map((p) => ({
+        d: c.pathActions.convertPath(p),
+        opacity: p.getAttribute('opacity') ?? '1',
+      }));
+    });
+    expect(drawn).toEqual([{ d, opacity: '1' }]);
+    expect(await canvasCall(page, 'c.getMode()')).toBe('pathedit');
+    expect(await undoSize(page)).toBe(1);
+
+    // One grip per node, each the 15-pixel square of a touch screen, centred on its node.
+    const grips = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#pathpointgrip_container > rect'))
+        .filter((g) => g.getAttribute('display') !== 'none')
+        .map((g) => {
+          const r = g.getBoundingClientRect();
+          return [r.width, r.height, r.x + r.width / 2, r.y + r.height / 2];
+        }),
+    );
+    // The square's corner is 7 pixels up and left of its node: its centre half a pixel past it.
+    const expected = nodes.map(([x, y]) => [15, 15, ORIGIN[0] + x + 0.5, ORIGIN[1] + y + 0.5]);
+    expect(grips).toEqual(expected);
+
+    await canvasCall(page, 'c.undoMgr.undo()');
+    expect(
+      await page.evaluate(() => (window as PageWindow).svgCanvas.svgcontent.querySelectorAll('path').length),
+    ).toBe(0);
+  });
+}

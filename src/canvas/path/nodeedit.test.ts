@@ -121,6 +121,32 @@ describe('drags', () => {
     expect(dOf(p)).toBe('M10,10L120,40L100,100');
   });
 
+  test('each drag step writes d once; the absolute rewrite waits for the release', () => {
+    // The rewrite formats every segment of the path: on a long path, once per step would cost
+    // several writes of its data. The steps write the list's own text, the release the final one.
+    const { canvas, p } = editing('M10,10 L100,10 C110,20 120,30 130,10 L140,50');
+    const watch = new MutationObserver(() => {});
+    watch.observe(p, { attributes: true, attributeFilter: ['d'] });
+    const g = grip(canvas, 'pathpointgrip_1');
+    fire(canvas, 'mousedown', 100, 10, { target: g });
+    expect(watch.takeRecords()).toHaveLength(0);
+    for (const [x, y] of [
+      [104, 14],
+      [108, 20],
+      [112, 25],
+    ]) {
+      fire(canvas, 'mousemove', x, y);
+      expect(watch.takeRecords()).toHaveLength(1);
+    }
+    expect(steps(canvas)).toBe(0);
+    fire(canvas, 'mouseup', 112, 25, { target: g });
+    expect(watch.takeRecords().length).toBeLessThanOrEqual(1);
+    watch.disconnect();
+    expect(p.getAttribute('d')).toBe(dOf(p));
+    expect(dOf(p)).toBe('M10,10L112,25C122,35 120,30 130,10L140,50');
+    expect(steps(canvas)).toBe(1);
+  });
+
   test('a tap on a node selects it alone and records nothing', () => {
     const { canvas, model } = editing('M10,10 L100,10 L100,100 L10,100');
     selectNodes(model, 0, 1, 2);
