@@ -1,15 +1,11 @@
 import { path as currentPath, removePath_ } from '../src/canvas/path/model';
 import type { PathActions } from '../src/canvas/path/tool';
 import { SvgCanvas } from '../src/canvas/svgcanvas';
-import { SVGNS } from '../src/foundation/namespaces';
 import type { BenchCase } from './harness';
+import { MOVED, makeRects, movedX, movedY, plain, textWithNodeAt } from './longpath';
 
 // Node editing on a path of 5,000 segments: a drag step costs about one rewrite of the path's
 // data, and opening the nodes about as much as making one element per node.
-
-const SEGS = 5000;
-// A line node in the middle whose next segment is a curve: its drag rewrites both entries.
-const MOVED = SEGS / 2 - 1;
 
 const config = {
   initFill: { color: 'FF0000', opacity: 1 },
@@ -18,22 +14,6 @@ const config = {
   imgPath: 'images/',
   dimensions: [800, 600],
 };
-
-function pathParts(lift = 0): string[] {
-  const parts = ['M10.5,20.25'];
-  for (let i = 1; i < SEGS; i++) {
-    const x = 10.5 + (i % 100) * 7.25;
-    const y = 20.25 + Math.floor(i / 100) * 9.5 + (i === MOVED ? lift : 0);
-    parts.push(i % 2 ? `L${x},${y}` : `C${x - 5.125},${y - 3.5} ${x - 2.5},${y + 3.75} ${x},${y}`);
-  }
-  return parts;
-}
-
-const plain = pathParts();
-const before = `${plain.slice(0, MOVED).join(' ')} L`;
-const after = ` ${plain.slice(MOVED + 1).join(' ')}`;
-const movedX = 10.5 + (MOVED % 100) * 7.25;
-const movedY = 20.25 + Math.floor(MOVED / 100) * 9.5;
 
 let container: HTMLElement | null = null;
 let canvas: SvgCanvas | null = null;
@@ -101,7 +81,7 @@ export const cases: BenchCase[] = [
       mouse('mousemove', movedX, movedY + (step++ % 2), container as HTMLElement);
     },
     baseline: () => {
-      baselinePath.setAttribute('d', `${before}${movedX},${movedY + (step++ % 2)}${after}`);
+      baselinePath.setAttribute('d', textWithNodeAt(movedY + (step++ % 2)));
     },
     teardown,
   },
@@ -116,19 +96,7 @@ export const cases: BenchCase[] = [
       pa().toEditMode(subjectPath);
       if (currentPath?.elem !== subjectPath) throw new Error('node editing did not start');
     },
-    baseline: () => {
-      const g = document.createElementNS(SVGNS, 'g');
-      for (let i = 0; i < SEGS; i++) {
-        const r = document.createElementNS(SVGNS, 'rect');
-        r.setAttribute('x', String(i % 100));
-        r.setAttribute('y', String(i / 100));
-        r.setAttribute('width', '5');
-        r.setAttribute('height', '5');
-        g.append(r);
-      }
-      (canvas as SvgCanvas).svgroot.append(g);
-      g.remove();
-    },
+    baseline: () => makeRects((canvas as SvgCanvas).svgroot),
     teardown,
   },
 ];
