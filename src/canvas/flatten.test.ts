@@ -337,6 +337,30 @@ describe('flattening keeps what is shown and undoes exactly', () => {
     expect(poly.getAttribute('points')).toBe('2,2 4,4 ');
   });
 
+  test.each([
+    // Scaled about its corner: only the size changes.
+    ['a rect', '<rect x="10" y="20" width="30" height="40"/>', ['width', 'height']],
+    ['a rect with an id', '<rect id="pinched" x="10" y="20" width="30" height="40"/>', ['width', 'height']],
+    ['a path', '<path d="M10,20 l30,40"/>', ['d']],
+    ['a group', '<g><rect x="10" y="20" width="30" height="40"/></g>', []],
+  ])('a pinch of %s takes its triple out with one write of the transform', (_name, markup, geometry) => {
+    const f = setup();
+    const el = f.add(markup);
+    el.setAttribute('transform', 'translate(10,20) scale(2) translate(-10,-20)');
+    const writes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) if (r.target === el) writes.push(r.attributeName ?? '');
+    });
+    observer.observe(el, { attributes: true });
+    expect(f.canvas.recalculateDimensions(el)).not.toBeNull();
+    for (const r of observer.takeRecords()) if (r.target === el) writes.push(r.attributeName ?? '');
+    observer.disconnect();
+    // One write as the list empties, one removal of the emptied attribute.
+    expect(writes.filter((name) => name === 'transform')).toEqual(['transform', 'transform']);
+    expect(writes.filter((name) => name !== 'transform').sort()).toEqual([...geometry].sort());
+    expect(el.hasAttribute('transform')).toBe(false);
+  });
+
   test('a circle keeps its size under a mirror', () => {
     const f = setup();
     const plain = f.add('<circle cx="50" cy="40" r="10"/>');

@@ -23,7 +23,7 @@ import {
 } from '../foundation/math';
 import { SVGNS } from '../foundation/namespaces';
 import { parsePathData } from '../foundation/pathseg';
-import { getTransformList, type TransformList } from '../foundation/transformlist';
+import { getTransformList, removeItems, type TransformList } from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import { getData } from './elementdata';
@@ -105,12 +105,39 @@ function inverse(m: MatrixLike): DOMMatrix | null {
   return matrixMultiply(newMatrix(m).inverse());
 }
 
+// From the first item rather than from the identity: the identity times a matrix is that matrix,
+// cleaned of rounding noise just as a matrix on its own is, so one product fewer gives the same.
 function product(list: TransformList, min = 0, max = list.numberOfItems - 1): DOMMatrix {
-  let m: DOMMatrix = matrixMultiply();
-  for (let i = Math.max(min, 0); i <= Math.min(max, list.numberOfItems - 1); i++) {
-    m = matrixMultiply(m, list.getItem(i).matrix);
-  }
+  const from = Math.max(min, 0);
+  const to = Math.min(max, list.numberOfItems - 1);
+  if (from > to) return matrixMultiply();
+  let m: DOMMatrix = matrixMultiply(list.getItem(from).matrix);
+  for (let i = from + 1; i <= to; i++) m = matrixMultiply(m, list.getItem(i).matrix);
   return m;
+}
+
+/**
+ * The angle of the list's first rotation. Flattening reads it from the list it holds, which is
+ * in step with the attribute: asking for the element's list again would, for an element without
+ * an id, parse the attribute once more.
+ */
+function listAngle(list: TransformList): number {
+  for (let i = 0; i < list.numberOfItems; i++) {
+    const item = list.getItem(i);
+    if (item.type === ROTATE) return item.angle;
+  }
+  return 0;
+}
+
+/**
+ * The element's list after a remap: the one in hand while the transform attribute kept its
+ * text (the remap changed only geometry), else the element's list read anew, since the remap
+ * set the transform through a list of its own (an element without an id gets a fresh list on
+ * each request).
+ */
+function listAfterRemap(elem: Element, list: TransformList, before: string | null): TransformList {
+  if (elem.getAttribute('transform') === before) return list;
+  return transformListOf(elem) as TransformList;
 }
 
 /** Inserts at index 0, or appends to an empty list. */
@@ -313,6 +340,11 @@ function paintTransform(paint: Element): DOMMatrix {
   return m;
 }
 
+/** Whether the fill or the stroke names paint by reference. */
+function paintedByReference(elem: Element): boolean {
+  return !!elem.getAttribute('fill')?.startsWith('url(') || !!elem.getAttribute('stroke')?.startsWith('url(');
+}
+
 /**
  * Paint in user space is laid out in the element's user space, which flattening changes (the
  * transform list goes from `before` to `after`): the paint's own transform takes up the
@@ -324,9 +356,7 @@ function keepUserSpacePaint(
   after: MatrixLike,
   batch: history.BatchCommand,
 ) {
-  const fill = elem.getAttribute('fill');
-  const stroke = elem.getAttribute('stroke');
-  if (!fill?.startsWith('url(') && !stroke?.startsWith('url(')) return;
+  if (!paintedByReference(elem)) return;
   if (sameMatrix(before, after)) return;
   const afterInv = inverse(after);
   if (!afterInv) return;
@@ -838,7 +868,7 @@ export function recalculateDimensions(
   const list = transformListOf(elem);
   if (list && list.numberOfItems > 0) {
     cleanList(list);
-    if (list.numberOfItems === 1 && utilities.getRotationAngle(elem) !== 0) return null;
+    if (list.numberOfItems === 1 && listAngle(list) !== 0) return null;
   }
   if (!list || list.numberOfItems === 0) {
     elem.removeAttribute('transform');
@@ -877,8 +907,8 @@ interface Rotation {
   index: number;
 }
 
-function takeRotation(elem: Element, list: TransformList): Rotation | null {
-  const angle = utilities.getRotationAngle(elem);
+function takeRotation(list: TransformList): Rotation | null {
+  const angle = listAngle(list);
   if (!angle) return null;
   const index = firstRotateIndex(list);
   if (index < 0) return null;
@@ -908,7 +938,7 @@ function flattenElement(
   oldValues: history.HistoryValues,
 ): boolean {
   const kind = elem.localName;
-  const rotated = utilities.getRotationAngle(elem) !== 0;
+  const rotated = listAngle(list) !== 0;
   let box: utilities.BBox | null = null;
   if (needsBox(kind, rotated)) {
     box = getBBox(elem);
@@ -921,7 +951,7 @@ function flattenElement(
   let rot: Rotation | null = null;
   if (rotated) {
     newCentre = transformPoint(boxCentre(box).x, boxCentre(box).y, shownBefore);
-    rot = takeRotation(elem, list);
+    rot = takeRotation(list);
   }
 
   const n = list.numberOfItems;
@@ -929,8 +959,9 @@ function flattenElement(
   let operation: 'scale' | 'move' | 'absorb';
   let moveBy: Point = { x: 0, y: 0 };
   if (n >= 3 && isScaleTriple(list, n - 3)) {
-    gm = product(list, n - 3, n - 1);
-    for (let i = 0; i < 3; i++) list.removeItem(n - 3);
+    // A list that is the triple alone (nothing taken out) shows what the triple does.
+    gm = n === 3 && !rot ? shownBefore : product(list, n - 3, n - 1);
+    removeItems(list, n - 3, 3);
     operation = 'scale';
   } else if (n === 4 && list.getItem(3).type === MATRIX) {
     const whole = product(list);
@@ -962,10 +993,9 @@ function flattenElement(
     return false;
   }
 
+  let text = elem.getAttribute('transform');
   remapElement(ctx, elem, changes, gm, batch, oldValues);
-  // The remap may have set the transform through a list of its own (an element without an id
-  // gets a fresh list each time), so the list is read again.
-  list = transformListOf(elem) as TransformList;
+  list = listAfterRemap(elem, list, text);
 
   if (rot && operation === 'move') {
     // The move happened in the parent's space, in front of the rotation: the centre moves with it.
@@ -979,12 +1009,14 @@ function flattenElement(
     const rOld = rotationAbout(rot.angle, rot.centre);
     if (gm2Inv) {
       const x = matrixMultiply(gm2Inv, rNewInv, rOld, gm2);
+      text = elem.getAttribute('transform');
       remapElement(ctx, elem, changes, x, batch, oldValues);
-      list = transformListOf(elem) as TransformList;
+      list = listAfterRemap(elem, list, text);
     }
     insertFront(list, rotateItem(rot.angle, newCentre.x, newCentre.y));
   }
-  keepUserSpacePaint(elem, shownBefore, product(list), batch);
+  // The product is needed only for paint in user space, which few elements use.
+  if (paintedByReference(elem)) keepUserSpacePaint(elem, shownBefore, product(list), batch);
   return true;
 }
 
@@ -1036,10 +1068,10 @@ function flattenGroup(
   batch: history.BatchCommand,
 ): boolean {
   // The box only places a rotation; measuring it would lay out every child.
-  const box = utilities.getRotationAngle(group) ? getBBox(group) : null;
+  const box = listAngle(list) ? getBBox(group) : null;
   const oldBoxCentre = boxCentre(box);
   const newCentre = transformPoint(oldBoxCentre.x, oldBoxCentre.y, product(list));
-  const rot = takeRotation(group, list);
+  const rot = takeRotation(list);
 
   const n = list.numberOfItems;
   const first = n ? matrixMultiply(list.getItem(0).matrix) : matrixMultiply();
@@ -1051,7 +1083,7 @@ function flattenGroup(
     const kids = childElements(group);
     for (let i = kids.length - 1; i >= 0; i--) scaleChild(ctx, kids[i], scale, t1, batch);
     unscaleUses(kids, scale, batch);
-    for (let i = 0; i < 3; i++) list.removeItem(n - 3);
+    removeItems(list, n - 3, 3);
   } else if (n >= 3 && list.getItem(n - 1).type === MATRIX) {
     const whole = product(list);
     list.clear();
@@ -1104,7 +1136,7 @@ function scaleChild(
   const m = product(clist);
   const mInv = inverse(m);
   const x = mInv ? matrixMultiply(mInv, scale, m) : null;
-  const plain = !utilities.getRotationAngle(child) && !hasMatrixItem(clist);
+  const plain = !listAngle(clist) && !hasMatrixItem(clist);
   if (plain && x && x.b === 0 && x.c === 0 && mInv) {
     // The child's own frame gets the scale as a triple about the scale's centre, mapped into it,
     // which its flattening then folds into its geometry.

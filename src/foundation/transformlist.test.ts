@@ -3,6 +3,7 @@ import { SVGNS } from './namespaces';
 import {
   getTransformList,
   removeElementFromListMap,
+  removeItems,
   resetListMap,
   SVGTransformList,
   type TransformList,
@@ -108,6 +109,64 @@ describe('reading the attribute', () => {
   });
 });
 
+// The reading the list must match: every item taken out of the text in turn, each the first one
+// found in what the earlier ones left, its numbers split at white space, commas and a minus
+// after a digit; a call with a number that does not read is left out.
+function referenceRead(text: string): Desc[] {
+  const re = /\s*(scale|matrix|rotate|translate|skewX|skewY)\s*\(([^)]*)\)\s*,?\s*/;
+  const out: Desc[] = [];
+  let rest = text;
+  for (let m = re.exec(rest); m; m = re.exec(rest)) {
+    rest = rest.slice(0, m.index) + rest.slice(m.index + m[0].length);
+    const pieces = m[2]
+      .trim()
+      .replace(/(\d)-/g, '$1 -')
+      .split(/[\s,]+/)
+      .filter((p) => p !== '');
+    const v = pieces.map((p) => Number.parseFloat(p));
+    if (!v.length || !v.every(Number.isFinite)) continue;
+    const t = factory.createSVGTransform();
+    if (m[1] === 'matrix') {
+      const x = factory.createSVGMatrix();
+      (['a', 'b', 'c', 'd', 'e', 'f'] as const).forEach((k, i) => {
+        if (i < v.length) x[k] = v[i];
+      });
+      t.setMatrix(x);
+    } else if (m[1] === 'scale') t.setScale(v[0], v.length > 1 ? v[1] : v[0]);
+    else if (m[1] === 'translate') t.setTranslate(v[0], v.length > 1 ? v[1] : 0);
+    else if (m[1] === 'rotate') t.setRotate(v[0], v[1] ?? 0, v[2] ?? 0);
+    else if (m[1] === 'skewX') t.setSkewX(v[0]);
+    else t.setSkewY(v[0]);
+    out.push(describeList({ numberOfItems: 1, getItem: () => t } as unknown as TransformList)[0]);
+  }
+  return out;
+}
+
+describe('reading texts the platform would refuse', () => {
+  // Stored drawings may hold such text; whatever items can be read are kept, and exactly those.
+  test.each([
+    'translate(1) foo scale(2)',
+    'scatranslate(1)le(2)',
+    'translate(1e-5,-2e+3) scale(.5)',
+    'translate(1-2) scale(+1,-.5)',
+    'translate(1.-2) scale(2)',
+    'translate(1.5.5) rotate(30)',
+    'translate(5-) scale(2)',
+    'translate(1+2) scale(3)',
+    'translate(1e) scale(3)',
+    'translate(1e999) scale(2)',
+    'translate( , 1,,2, ) scale(  )',
+    'translate(1 2)junk',
+    '  rotate(30 1 2) , , scale(2) ',
+    'translate(0x10, 2)',
+    'matrix(1 0 0 1 2 3) skewX(x)',
+  ])('%j', (text) => {
+    const el = rect(text, 'odd');
+    expectSameItems(describeList(getTransformList(el)!), referenceRead(text));
+    expect(el.getAttribute('transform')).toBe(text);
+  });
+});
+
 describe('writing the attribute', () => {
   // Rewriting with the same items (replacing item 0 by itself) shows the written form.
   test.each([
@@ -201,6 +260,57 @@ describe('changing items keeps the attribute in step', () => {
     expect(a.getAttribute('transform')).toBe('translate(1,1) ');
     expect(lb.getItem(1)).toBe(moved);
     expect(b.getAttribute('transform')).toBe('rotate(10 0,0) scale(2) ');
+  });
+
+  test('a list no longer served for its element gives up no item and writes nothing', () => {
+    const a = rect('translate(1,2) scale(3)', 'a');
+    const stale = getTransformList(a)!;
+    const moving = stale.getItem(0);
+    a.setAttribute('transform', 'scale(4)');
+    const now = getTransformList(a)!;
+    expect(now).not.toBe(stale);
+    const b = rect('', 'b');
+    getTransformList(b)!.appendItem(moving);
+    expect(a.getAttribute('transform')).toBe('scale(4)');
+    expect(b.getAttribute('transform')).toBe('translate(1,2) ');
+    // The list served now took nothing from the stale one and is left as it was.
+    expect(now.numberOfItems).toBe(1);
+  });
+
+  test('an item moves out of the list that holds it among many cached lists, each time', () => {
+    const lists = Array.from({ length: 50 }, (_, i) => getTransformList(rect('scale(2)', `m${i}`))!);
+    const moving = lists[10].getItem(0);
+    for (const i of [20, 30, 49, 0]) {
+      lists[i].appendItem(moving);
+      expect(lists.filter((l) => describeList(l).length === 2).length).toBe(1);
+      expect(lists[i].getItem(1)).toBe(moving);
+    }
+    expect(lists[10].numberOfItems).toBe(0);
+    expect(lists.map((l) => l.numberOfItems).reduce((x, y) => x + y)).toBe(50);
+  });
+
+  test('removeItems takes out a run of items with one write, as removeItem would one by one', () => {
+    const el = rect('rotate(10) translate(1,2) scale(3) translate(-1,-2)', 'run');
+    const list = getTransformList(el)!;
+    const keep = list.getItem(0);
+    const writes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) writes.push(r.attributeName ?? '');
+    });
+    observer.observe(el, { attributes: true });
+    removeItems(list, 1, 3);
+    observer.takeRecords().forEach((r) => writes.push(r.attributeName ?? ''));
+    observer.disconnect();
+    expect(writes).toEqual(['transform']);
+    expect(list.numberOfItems).toBe(1);
+    expect(list.getItem(0)).toBe(keep);
+    expectSameItems(describeList(list), platformParse(el));
+    expect(() => removeItems(list, 0, 2)).toThrow(DOMException);
+    expect(list.numberOfItems).toBe(1);
+    // The platform's own list takes the same call.
+    const native = rect('translate(1,2) scale(3) skewX(4)');
+    removeItems(native.transform.baseVal, 0, 2);
+    expect(describeList(native.transform.baseVal).map((d) => d.type)).toEqual([5]);
   });
 
   test('an item moved within its own list is held once', () => {

@@ -32,6 +32,20 @@ const svgroot = document.createElementNS(SVGNS, 'svg') as SVGSVGElement;
 // Lists by element id; "temp" holds the list of the last element without an id.
 let listMap = new Map<string, SVGTransformList>();
 
+// The list each item was last put into, kept on the item under a private key. An item moves out
+// of the list that holds it when it goes into another; looking the holder up on the item,
+// instead of searching every cached list, keeps that step the same cost however many elements
+// the drawing has (and a property costs less to set than a weak map entry, on the three items
+// of every transform parsed). The entry may be stale (the item was removed since, or the list
+// cleared, or the list is no longer the cached one for its key): it counts only when the list is
+// still cached and still holds the item.
+const HOLDER = Symbol('transform list holding the item');
+type HeldItem = SVGTransform & { [HOLDER]?: SVGTransformList };
+
+function hold(item: SVGTransform, list: SVGTransformList): void {
+  (item as HeldItem)[HOLDER] = list;
+}
+
 // Decided once: the platform's lists are used only where they keep item identity.
 const useNativeLists = browser.supportsNativeTransformLists();
 
@@ -39,13 +53,39 @@ const useNativeLists = browser.supportsNativeTransformLists();
 // Line breaks inside the parentheses are white space, as the platform's own parser takes them;
 // otherwise such an item would be left out of the list and lost at the next change.
 const ITEM_RE = /\s*(scale|matrix|rotate|translate|skewX|skewY)\s*\(([^)]*)\)\s*,?\s*/;
+// The same, matched only where the last match ended.
+const ITEM_AT = new RegExp(ITEM_RE.source, 'y');
+
+// A number as the argument reader below takes it, after the separators before it: one that
+// ends a piece of the argument text (white space, a comma, the end, or a minus after a digit).
+const NUMBER_AT = /[\s,]*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)(?=[\s,]|$|(?<=\d)-)/y;
+const SEPARATORS_TO_END = /[\s,]*$/y;
 
 // Shortest text that reads back as the same number; "-0" comes out as "0".
 function num(n: number): string {
   return String(n);
 }
 
+// The arguments of the common form, numbers apart from separators, read in one pass; null where
+// the text is of another form and goes the long way.
+function readPlainValues(args: string): number[] | null {
+  const values: number[] = [];
+  let at = 0;
+  for (;;) {
+    NUMBER_AT.lastIndex = at;
+    const m = NUMBER_AT.exec(args);
+    if (!m) break;
+    values.push(Number(m[1]));
+    at = NUMBER_AT.lastIndex;
+  }
+  SEPARATORS_TO_END.lastIndex = at;
+  if (!SEPARATORS_TO_END.test(args)) return null;
+  return values;
+}
+
 function readValues(args: string): number[] | null {
+  const plain = readPlainValues(args);
+  if (plain) return plain.length > 0 && plain.every(Number.isFinite) ? plain : null;
   const pieces = args
     .trim()
     .replace(/(\d)-/g, '$1 -')
@@ -138,6 +178,8 @@ export class SVGTransformList implements TransformList {
   // The attribute text as this list last read or wrote it, so that a change made to the
   // attribute behind the list's back (undo, redo, a direct write) is noticed.
   _text: string | null = null;
+  // The key under which getTransformList caches this list; null for a list made directly.
+  _key: string | null = null;
 
   constructor(elem?: Element | null) {
     this._elem = elem ?? null;
@@ -157,25 +199,43 @@ export class SVGTransformList implements TransformList {
     const attr = this._elem ? this._elem.getAttribute('transform') : null;
     this._text = attr;
     if (!attr) return;
-    let rest = attr;
+    // Items are taken out of the text one at a time, each from the text the earlier ones left.
+    // Where the items follow one another from the start, as written text does, each is at the
+    // start of what is left, so they are read in place; the first text that is not an item
+    // sends the rest the long way.
+    let at = 0;
+    for (;;) {
+      ITEM_AT.lastIndex = at;
+      const match = ITEM_AT.exec(attr);
+      if (!match) break;
+      at = ITEM_AT.lastIndex;
+      this._add(match[1], match[2]);
+    }
+    if (at === attr.length) return;
+    let rest = attr.slice(at);
     for (let match = ITEM_RE.exec(rest); match; match = ITEM_RE.exec(rest)) {
       rest = rest.slice(0, match.index) + rest.slice(match.index + match[0].length);
-      const values = readValues(match[2]);
-      if (!values) continue;
-      this._xforms.push(makeItem(match[1], values));
-      this.numberOfItems = this._xforms.length;
+      this._add(match[1], match[2]);
     }
   }
 
+  _add(name: string, args: string): void {
+    const values = readValues(args);
+    if (!values) return;
+    const item = makeItem(name, values);
+    this._xforms.push(item);
+    hold(item, this);
+    this.numberOfItems = this._xforms.length;
+  }
+
+  // Only cached lists give an item up: a list no longer cached belongs to an element whose
+  // attribute has moved on, and writing it again would undo that.
   _removeFromOtherLists(item: SVGTransform | null | undefined): void {
     if (!item) return;
-    for (const list of listMap.values()) {
-      const at = list._xforms.indexOf(item);
-      if (at >= 0) {
-        list._list.removeItem(at);
-        return;
-      }
-    }
+    const list = (item as HeldItem)[HOLDER];
+    if (!list || list._key === null || listMap.get(list._key) !== list) return;
+    const at = list._xforms.indexOf(item);
+    if (at >= 0) list._list.removeItem(at);
   }
 
   // Takes the item out of whichever list holds it, this one included even when it is not cached,
@@ -195,6 +255,7 @@ export class SVGTransformList implements TransformList {
     this.numberOfItems = 1;
     this._removeFromOtherLists(newItem);
     this._xforms = [newItem];
+    hold(newItem, this);
   }
 
   getItem(index: number): SVGTransform {
@@ -210,6 +271,7 @@ export class SVGTransformList implements TransformList {
     this._detach(newItem);
     if (index >= this.numberOfItems) return this._list.appendItem(newItem);
     this._xforms.splice(index, 0, newItem);
+    hold(newItem, this);
     this.numberOfItems++;
     this._list._update();
     return newItem;
@@ -226,6 +288,7 @@ export class SVGTransformList implements TransformList {
     if (here >= 0 && here < index) index--;
     this._detach(newItem);
     this._xforms[index] = newItem;
+    hold(newItem, this);
     this._list._update();
     return newItem;
   }
@@ -241,6 +304,7 @@ export class SVGTransformList implements TransformList {
   appendItem(newItem: SVGTransform): SVGTransform {
     this._detach(newItem);
     this._xforms.push(newItem);
+    hold(newItem, this);
     this.numberOfItems++;
     this._list._update();
     return newItem;
@@ -276,9 +340,29 @@ export function getTransformList(elem: Element): TransformList | null {
     return cached;
   }
   const list = new SVGTransformList(elem);
+  list._key = id;
   listMap.set(id, list);
   list._init();
   return list;
+}
+
+/**
+ * Removes `count` items from `index` on, as that many `removeItem(index)` calls would, but the
+ * editor's own list writes the attribute once instead of once per item (each write restyles the
+ * element). Out-of-range indices throw as `removeItem` does, before anything is removed.
+ */
+export function removeItems(list: TransformList, index: number, count: number): void {
+  if (count <= 0) return;
+  if (!(list instanceof SVGTransformList)) {
+    for (let i = 0; i < count; i++) list.removeItem(index);
+    return;
+  }
+  if (index < 0 || index + count > list.numberOfItems) {
+    throw indexSizeError(index < 0 || index >= list.numberOfItems ? index : list.numberOfItems);
+  }
+  list._xforms.splice(index, count);
+  list.numberOfItems -= count;
+  list._list._update();
 }
 
 export function resetListMap(): void {
