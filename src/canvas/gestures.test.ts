@@ -243,6 +243,39 @@ describe('select mode', () => {
     await nextTurn();
   });
 
+  test('a drag of several shapes moves each one, and undo gives each back its own transform', () => {
+    const canvas = makeCanvas();
+    const turned = addRect(canvas, 10, 10, 20, 20, { transform: 'rotate(30 20,20)' });
+    const plain = addRect(canvas, 50, 10, 20, 20);
+    const layer = canvas.getCurrentLayer()!;
+    const before = layer.innerHTML;
+    const boxes = () => [turned, plain].map((el) => el.getBoundingClientRect());
+    const start = boxes();
+    canvas.selectOnly([turned, plain]);
+    // The press is on the shape without a transform; the turned one must not take that as its own.
+    drag(
+      canvas,
+      [
+        [55, 15],
+        [60, 18],
+        [60, 20],
+      ],
+      { target: plain },
+    );
+    const unit = canvas.svgcontent.getScreenCTM()!.a;
+    boxes().forEach((b, i) => {
+      expect(b.left - start[i].left).toBeCloseTo(5 * unit, 3);
+      expect(b.top - start[i].top).toBeCloseTo(5 * unit, 3);
+    });
+    expect(getTransformList(turned)!.numberOfItems).toBe(1);
+    expect(utilities.getRotationAngle(turned)).toBeCloseTo(30, 9);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(1);
+    canvas.undoMgr.undo();
+    expect(layer.innerHTML).toBe(before);
+    // The press's own record of the transforms ends with its gesture.
+    expect(canvas.gestureStartTransforms).toBeNull();
+  });
+
   test('a press on empty canvas clears the selection', () => {
     const canvas = makeCanvas();
     const rect = addRect(canvas, 10, 10, 20, 20);

@@ -82,6 +82,9 @@ export interface GestureContext {
 
   gestureStarted: boolean;
   gestureStartTransform: string | null;
+  /** Each selected element's transform text before a select press added its move item; the
+   * release flattens with these, so an undo gives every element back its own transform. */
+  gestureStartTransforms: WeakMap<Element, string | null> | null;
   resizeDirection: string;
   gestureStartAngle: number;
   freshlySelected: Element | null;
@@ -293,6 +296,7 @@ export function handleMouseDown(ctx: GestureContext, evt: MouseEvent): void {
   }
 
   ctx.gestureStartTransform = (target as Element).getAttribute?.('transform') ?? null;
+  ctx.gestureStartTransforms = null;
   ctx.pressElement = null;
   ctx.pressLatestElement = utilities.getElem(ctx.getId());
 
@@ -361,10 +365,15 @@ function pressByMode(
         }
         if (!rightClick) {
           // Each selected element gets a leading item that the moves turn into the translation.
+          // Its transform before that is kept: the press transform above is only the pressed
+          // element's, and recording it for the others would give them that one on undo.
+          const starts = new WeakMap<Element, string | null>();
+          ctx.gestureStartTransforms = starts;
           for (const el of ctx.selectedElements) {
             if (!el) break;
             const list = getTransformList(el);
             if (!list) continue;
+            starts.set(el, el.getAttribute('transform'));
             if (list.numberOfItems) list.insertItemBefore(makeTransform(ctx), 0);
             else list.appendItem(makeTransform(ctx));
           }
@@ -898,7 +907,12 @@ export interface PointerHandlers {
   handleMouseUp(evt: MouseEvent): void;
   handleDblClick(evt: MouseEvent): void;
   handleWheel(evt: WheelEvent): void;
+  flushPendingFinish(): void;
 }
+
+// Input that may act on the drawing from anywhere on the page (the toolbar, keys, the touch
+// mapping's own listeners).
+const FLUSH_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'keydown'];
 
 /** Binds the pointer handlers to the canvas container, once, at construction. */
 export function installPointerHandlers(container: HTMLElement, canvas: PointerHandlers): void {
@@ -908,6 +922,12 @@ export function installPointerHandlers(container: HTMLElement, canvas: PointerHa
   container.addEventListener('click', handleClick);
   container.addEventListener('dblclick', (e) => canvas.handleDblClick(e));
   container.addEventListener('wheel', (e) => canvas.handleWheel(e), { passive: false });
+  // A shape drawn just before is finished ahead of the next input anywhere on the page, since
+  // the platform may hand input over before the zero-delay step: a toolbar command or a key
+  // then works on the finished, selected, recorded shape.
+  const flush = () => canvas.flushPendingFinish();
+  for (const name of FLUSH_EVENTS)
+    container.ownerDocument.addEventListener(name, flush, { capture: true, passive: true });
 }
 
 // ---------------------------------------------------------------------------------------------

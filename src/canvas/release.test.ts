@@ -257,6 +257,69 @@ describe('a finish that is still waiting', () => {
     expect(history(canvas).size).toBe(size);
   });
 
+  // Each row: something that reads or changes the drawing right after a rect is drawn, and what
+  // shows that it found the rect finished (opaque, recorded) rather than half-made.
+  test.each<[string, (canvas: SvgCanvas) => void, (canvas: SvgCanvas, before: number) => void]>([
+    [
+      'an undo takes back the new rect, not the step before it',
+      (canvas) => canvas.undoMgr.undo(),
+      (canvas, before) => {
+        expect(shapes(canvas)).toHaveLength(0);
+        expect(history(canvas).size).toBe(before);
+        canvas.undoMgr.redo();
+        expect(shapes(canvas)[0].getAttribute('opacity')).toBeNull();
+      },
+    ],
+    [
+      'the saved text holds the rect at full opacity',
+      (canvas) => {
+        const text = canvas.getSvgString();
+        expect(text).toContain('<rect');
+        expect(text).not.toContain('opacity="0.5"');
+      },
+      (canvas, before) => expect(history(canvas)).toEqual({ size: before + 1, text: 'Create rect' }),
+    ],
+    [
+      'a load records the new rect before the load itself',
+      (canvas) => canvas.setSvgString('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
+      (canvas, before) => {
+        const texts = canvas.undoMgr.undoStack.slice(before).map((c) => c.getText());
+        expect(texts).toEqual(['Create rect', 'Change Source']);
+      },
+    ],
+    [
+      'a press on a toolbar button outside the canvas',
+      () => {
+        const button = document.createElement('button');
+        document.body.append(button);
+        button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        button.remove();
+      },
+      (canvas, before) => {
+        expect(history(canvas)).toEqual({ size: before + 1, text: 'Create rect' });
+        expect(canvas.getSelectedElems()).toEqual(shapes(canvas));
+      },
+    ],
+    [
+      'a key',
+      () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true })),
+      (canvas, before) => expect(history(canvas)).toEqual({ size: before + 1, text: 'Create rect' }),
+    ],
+  ])('is run before %s', async (_name, act, check) => {
+    const canvas = makeCanvas();
+    canvas.setMode('rect');
+    const before = history(canvas).size;
+    drag(canvas, [
+      [10, 10],
+      [40, 30],
+    ]);
+    expect(canvas.pendingFinish).not.toBeNull();
+    act(canvas);
+    expect(canvas.pendingFinish).toBeNull();
+    check(canvas, before);
+    await nextTurn();
+  });
+
   test('of a rect, after a switch to the path tool, selects the rect instead of editing its nodes', async () => {
     const canvas = makeCanvas();
     const edited: Element[] = [];

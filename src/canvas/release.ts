@@ -55,6 +55,16 @@ function newId(ctx: GestureContext, elem: Element | null): string {
 
 /** The release on the container: see the comment at the top of this file. */
 export function handleMouseUp(ctx: GestureContext, evt: MouseEvent): void {
+  try {
+    release(ctx, evt);
+  } finally {
+    // The press's per-element transforms belong to its gesture only (its release, or a pinch
+    // that ended before it); a later flattening must not take them for its own.
+    ctx.gestureStartTransforms = null;
+  }
+}
+
+function release(ctx: GestureContext, evt: MouseEvent): void {
   ctx.selectedElements = ctx.selectedElements.filter((e): e is Element => !!e);
   if (evt.button === 2) return;
   const justSelected = ctx.freshlySelected;

@@ -44,14 +44,14 @@ import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as attributes from './attributes';
 import * as elementdata from './elementdata';
-import * as flatten from './flatten';
 import * as elementops from './elementops';
+import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
 import * as importer from './import';
 import * as page from './page';
-import * as pathdata from './pathdata';
 import * as pathtool from './path/tool';
+import * as pathdata from './pathdata';
 import * as pinch from './pinch';
 import * as release from './release';
 import * as resolution from './resolution';
@@ -120,6 +120,29 @@ const REF_ATTRS = [
   'mask',
   'stroke',
 ];
+
+/**
+ * The canvas's history: a step undone or redone first lets a newly drawn shape finish, so that
+ * its creation is in the history (and is what an undo takes back) rather than recorded after.
+ */
+class CanvasUndoManager extends history.UndoManager {
+  private readonly beforeStep: () => void;
+
+  constructor(handler: history.HistoryEventHandler, beforeStep: () => void) {
+    super(handler);
+    this.beforeStep = beforeStep;
+  }
+
+  undo(): void {
+    this.beforeStep();
+    super.undo();
+  }
+
+  redo(): void {
+    this.beforeStep();
+    super.redo();
+  }
+}
 
 export class SvgCanvas {
   container: HTMLElement;
@@ -267,9 +290,10 @@ export class SvgCanvas {
       getRef: (elem) => elementdata.getData(elem, 'ref'),
     });
 
-    this.undoMgr = new history.UndoManager({
-      handleHistoryEvent: (eventType, cmd) => this.handleHistoryEvent(eventType, cmd),
-    });
+    this.undoMgr = new CanvasUndoManager(
+      { handleHistoryEvent: (eventType, cmd) => this.handleHistoryEvent(eventType, cmd) },
+      () => this.flushPendingFinish(),
+    );
 
     select.init(this.curConfig, {
       createSVGElement: (jsonMap: ElementJson) => this.addSvgElementFromJson(jsonMap),
@@ -392,6 +416,7 @@ export class SvgCanvas {
 
   /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
   clear(): void {
+    this.flushPendingFinish();
     this.pathActions?.clear();
     this.clearSelection();
     this.clearSvgContentElement();
@@ -900,6 +925,7 @@ export class SvgCanvas {
   }
 
   save(opts?: { images?: string; round_digits?: number }): void {
+    this.flushPendingFinish();
     serialize.save(this, opts);
   }
 
@@ -908,6 +934,7 @@ export class SvgCanvas {
   }
 
   rasterExport(): void {
+    this.flushPendingFinish();
     serialize.rasterExport(this);
   }
 
@@ -1002,10 +1029,12 @@ export class SvgCanvas {
   // Import (import.ts)
 
   setSvgString(xmlString: string): boolean {
+    this.flushPendingFinish();
     return importer.setSvgString(this, xmlString);
   }
 
   importSvgString(xmlString: string, fromDrop?: boolean): boolean {
+    this.flushPendingFinish();
     return importer.importSvgString(this, xmlString, fromDrop);
   }
 
