@@ -890,11 +890,12 @@ export function recalculateDimensions(
   const batch = new history.BatchCommand('Transform');
   const oldValues = readOldValues(elem, ctx.gestureStartTransform);
   const isGroup = (kind === 'g' && !wrappedSvg(elem)) || kind === 'a';
-  const done = isGroup
+  // The list flattening ends with is in step with the attribute: an emptied one goes.
+  const left = isGroup
     ? flattenGroup(ctx, elem, list, batch)
     : flattenElement(ctx, elem, list, batch, oldValues);
-  if (!done) return null;
-  if (!transformListOf(elem)?.numberOfItems) elem.removeAttribute('transform');
+  if (!left) return null;
+  if (!left.numberOfItems) elem.removeAttribute('transform');
   batch.addSubCommand(new history.ChangeElementCommand(elem, oldValues));
   return batch;
 }
@@ -936,13 +937,13 @@ function flattenElement(
   list: TransformList,
   batch: history.BatchCommand,
   oldValues: history.HistoryValues,
-): boolean {
+): TransformList | null {
   const kind = elem.localName;
   const rotated = listAngle(list) !== 0;
   let box: utilities.BBox | null = null;
   if (needsBox(kind, rotated)) {
     box = getBBox(elem);
-    if (!box && kind !== 'path') return false;
+    if (!box && kind !== 'path') return null;
   }
   const shownBefore = product(list);
   let changes = readGeometry(elem);
@@ -975,7 +976,7 @@ function flattenElement(
     const restInv = inverse(rest);
     if (!restInv) {
       restoreRotation(list, rot);
-      return false;
+      return null;
     }
     gm = matrixMultiply(restInv, t, rest);
     moveBy = { x: t.e, y: t.f };
@@ -990,7 +991,7 @@ function flattenElement(
   } else {
     // Nothing this knows how to fold: the list stays as it was.
     restoreRotation(list, rot);
-    return false;
+    return null;
   }
 
   let text = elem.getAttribute('transform');
@@ -1017,7 +1018,7 @@ function flattenElement(
   }
   // The product is needed only for paint in user space, which few elements use.
   if (paintedByReference(elem)) keepUserSpacePaint(elem, shownBefore, product(list), batch);
-  return true;
+  return list;
 }
 
 /**
@@ -1066,7 +1067,7 @@ function flattenGroup(
   group: Element,
   list: TransformList,
   batch: history.BatchCommand,
-): boolean {
+): TransformList | null {
   // The box only places a rotation; measuring it would lay out every child.
   const box = listAngle(list) ? getBBox(group) : null;
   const oldBoxCentre = boxCentre(box);
@@ -1093,16 +1094,16 @@ function flattenGroup(
     const restInv = inverse(product(list, 1));
     if (!restInv) {
       restoreRotation(list, rot);
-      return false;
+      return null;
     }
     list.removeItem(0);
     const d = matrixMultiply(restInv, whole);
     if (d.e || d.f) moveChildren(ctx, group, d.e, d.f, batch);
     if (rot) insertFront(list, rotateItem(rot.angle, rot.centre.x + first.e, rot.centre.y + first.f));
-    return true;
+    return list;
   } else {
     restoreRotation(list, rot);
-    return false;
+    return null;
   }
 
   // After a scale or a collapse, a rotation goes back about the new centre; the children take
@@ -1119,7 +1120,7 @@ function flattenGroup(
     }
     insertFront(list, rotateItem(rot.angle, newCentre.x, newCentre.y));
   }
-  return true;
+  return list;
 }
 
 /** Hands a group's scale (t1·s·t2 = scale) down to one child. */
