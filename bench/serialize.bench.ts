@@ -86,7 +86,47 @@ function teardown(): void {
 const write = (size: number) => () => void built.get(size)!.canvas.getSvgString();
 const native = (size: number) => () => void serializer.serializeToString(built.get(size)!.canvas.svgcontent);
 
+// First writes: the rows above write a drawing again and again, so from the second run on they
+// time the written text that the serializer keeps for unchanged elements and paths. Here each
+// run writes a drawing that was never written before: setup builds enough equal drawings for
+// every run the harness makes (one to calibrate, one per sample), and each run takes the next.
+// Should the harness ever make more runs, the row fails rather than time a repeat write.
+const FRESH = 24;
+const fresh: { canvas: SvgCanvas; container: HTMLElement }[] = [];
+let next = 0;
+
+function setupFresh(size: number): () => void {
+  return () => {
+    for (let i = 0; i < FRESH; i++) fresh.push(drawing(size));
+    next = 0;
+    // The page has just grown by all these drawings: let the style work that this brings fall
+    // here, as it falls on the page's rendering before a host ever asks for the text.
+    for (const d of fresh) getComputedStyle(d.canvas.svgcontent).getPropertyValue('stroke');
+  };
+}
+
+function teardownFresh(): void {
+  for (const d of fresh) d.container.remove();
+  fresh.length = 0;
+}
+
+function firstWrite(): void {
+  const d = fresh[next++];
+  if (!d) throw new Error('no unwritten drawing left for a first write');
+  d.canvas.getSvgString();
+}
+
+const nativeFresh = () => void serializer.serializeToString(fresh[next % FRESH].canvas.svgcontent);
+
 export const cases: BenchCase[] = [
+  {
+    name: 'getSvgString first write 5000 vs XMLSerializer',
+    target: 3,
+    setup: setupFresh(5000),
+    subject: firstWrite,
+    baseline: nativeFresh,
+    teardown: teardownFresh,
+  },
   {
     name: 'getSvgString 5000 vs XMLSerializer',
     target: 3,

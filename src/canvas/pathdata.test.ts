@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
 import * as units from '../foundation/units';
-import { convertPath, fixEnd, roundNumber, segLetters, smoothControlPoints } from './pathdata';
+import {
+  convertPath,
+  convertPathData,
+  fixEnd,
+  roundNumber,
+  segLetters,
+  smoothControlPoints,
+} from './pathdata';
 import { keep, makeCanvas } from './serialize.fixture';
 import type { SvgCanvas } from './svgcanvas';
 
@@ -77,6 +84,88 @@ describe('convertPath', () => {
 
   test('segLetters gives the letters by type number', () => {
     expect(segLetters.slice(1).join('')).toBe('zMmLlCcQqAaHhVvSsTt');
+  });
+});
+
+describe('convertPathData', () => {
+  // The segment list is the oracle: the text read directly must give what the list gives.
+  const fixed = [
+    'M10,20 L30.123456,40 C1,2 3,4 5,6 z',
+    'm10,10 h10 v10 z M50,50 l10,5',
+    'M10,10 h10 v10 z l5,5 h7',
+    'M10,10 a20,10 30 1 1 40,0 A15,15 -0 0 0 90,40 a5,8 -45 0 1 10,-3',
+    'M0,0 C10,20 30,20 40,0 S70,-20 80,0 s30,20 40,0 Q130,30 150,0 T190,0 t40,0 q5,10 10,0',
+    // Implicit repeats, after a move-to as line-tos, and packed numbers and flags.
+    'M1 2 3 4 5 6 m1 1 2 2 L1-2-3.5.5.5 c1 2 3 4 5 6 7 8 9 10 11 12',
+    'M0,0 a1,1 0 00 5,5 a1 1 0 1,1 2 2 A1 1 0 0110 10',
+    // Exponents, signs, white space of every kind, a comma after a number.
+    ' \t\nM1e2,-1E-2\rL+3e+1 , .5e1\fl-0,-.0 h1e-7 v-1e21 Z',
+    // An exponent without digits ends the number; the "e" then ends the data.
+    'M1,2 L3e,4',
+    'M1,2 L3e+ 4,5',
+    // Errors keep what came before them.
+    'M1,2 L3,4 L5',
+    'M1,2 L3,4 X5,6',
+    'M1,2 L3., 4',
+    'M1,2 z 3,4',
+    'M1,2 z,L3,4',
+    'L1,2 M3,4',
+    '1,2',
+    'M1,2 L1e999,3',
+    'M1,2 A1,1 0 2 0 3,3',
+    'M1,2,,3',
+    'z',
+    '',
+    '   ',
+    'M0.1,0.2 L0.30000000000000004,1.005 C123.456785,2.000015 -1.000005,0.000005 4.35,1234.5678949999',
+    'm10,10 l10,0 z m5,5 l7,3 z l-4,9 Z m1,1 h2 V5 H-3 v4 z',
+  ];
+  const letters = 'MmLlCcQqAaHhVvSsTtZz';
+  const arity: Record<string, number> = { m: 2, l: 2, c: 6, q: 4, a: 7, h: 1, v: 1, s: 4, t: 2, z: 0 };
+  let seed = 11;
+  const rand = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  // Full doubles, whole numbers, short decimals, and decimals on the half-way cases of 5 digits
+  // (where a number read one unit in the last place off would round the other way).
+  const numText = () => {
+    const v = (rand() * 2 - 1) * 10 ** Math.floor(rand() * 6 - 2);
+    const kind = rand();
+    if (kind < 0.2) return String(Math.round(v));
+    if (kind < 0.5) return v.toFixed(Math.floor(rand() * 7));
+    if (kind < 0.7) return `${v.toFixed(5)}5`;
+    return String(v);
+  };
+  const generated: string[] = [];
+  for (let p = 0; p < 400; p++) {
+    let d = `M${numText()},${numText()}`;
+    for (let k = 0, n = 1 + Math.floor(rand() * 12); k < n; k++) {
+      const letter = letters[Math.floor(rand() * letters.length)];
+      const values = Array.from({ length: arity[letter.toLowerCase()] }, (_, i) =>
+        letter.toLowerCase() === 'a' && (i === 3 || i === 4) ? String(rand() < 0.5 ? 0 : 1) : numText(),
+      );
+      d += `${rand() < 0.3 ? ' ' : ''}${letter}${values.join(rand() < 0.5 ? ',' : ' ')}`;
+    }
+    generated.push(d);
+  }
+
+  test.each(fixed)('%s gives what the segment list gives', (d) => {
+    const path = makePath(d);
+    for (const rel of [undefined, false, true])
+      for (const digits of [undefined, 0, 2, 5, 6])
+        expect(convertPathData(d, rel, digits), `${rel} ${digits}`).toBe(convertPath(path, rel, digits));
+  });
+
+  test('generated path data gives what the segment list gives', () => {
+    for (const d of generated) {
+      const path = makePath(d);
+      for (const rel of [false, true])
+        for (const digits of [undefined, 5])
+          expect(convertPathData(d, rel, digits), `${d} ${rel} ${digits}`).toBe(
+            convertPath(path, rel, digits),
+          );
+    }
   });
 });
 

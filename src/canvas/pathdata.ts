@@ -179,6 +179,221 @@ export function convertPath(path: SVGPathElement, toRel?: boolean, digits?: numb
   return d;
 }
 
+// ---- Path data text to text ---------------------------------------------------------------
+//
+// Writing a drawing converts every path, and most paths have never been read segment by segment:
+// going through the segment list would build a list and an object per segment only to read their
+// numbers once. `convertPathData` reads the numbers straight from the text, by the same grammar
+// as the segment list's parser (src/foundation/pathseg.ts), and writes exactly what
+// `convertPath` writes for a path whose segment list that text gives.
+
+// Segment type number by the character code of its command letter; 0 for any other character.
+const TYPE_BY_CODE = new Uint8Array(128);
+segLetters.forEach((letter, type) => {
+  if (type === 0) return;
+  TYPE_BY_CODE[letter.toUpperCase().charCodeAt(0)] = type % 2 === 0 || type === 1 ? type : type - 1;
+  TYPE_BY_CODE[letter.toLowerCase().charCodeAt(0)] = type === 1 ? 1 : type % 2 === 0 ? type + 1 : type;
+});
+
+// Number of values a segment of each type reads, in path data order.
+const ARITY = [0, 0, 2, 2, 2, 2, 6, 6, 4, 4, 7, 7, 1, 1, 1, 1, 4, 4, 2, 2];
+
+function isSpaceCode(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+}
+
+function isDigitCode(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+// The reader's position, shared by the helpers below within one conversion.
+let at = 0;
+
+function skipSpacesAt(s: string): void {
+  while (at < s.length && isSpaceCode(s.charCodeAt(at))) at++;
+}
+
+function skipSeparatorAt(s: string): void {
+  skipSpacesAt(s);
+  if (s.charCodeAt(at) === 0x2c) {
+    at++;
+    skipSpacesAt(s);
+  }
+}
+
+function digitsAt(s: string): number {
+  const start = at;
+  while (isDigitCode(s.charCodeAt(at))) at++;
+  return at - start;
+}
+
+const EXACT_POW10 = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
+  1e20, 1e21, 1e22,
+];
+
+/** A number and the separator after it, or NaN on a syntax error (or a non-finite number). */
+function readNumber(s: string): number {
+  skipSpacesAt(s);
+  const start = at;
+  let c = s.charCodeAt(at);
+  const negative = c === 0x2d;
+  if (negative || c === 0x2b) c = s.charCodeAt(++at);
+  // The digits, as a whole number m and the count of those after the point.
+  let m = 0;
+  let count = 0;
+  while (c >= 0x30 && c <= 0x39) {
+    m = m * 10 + (c - 0x30);
+    count++;
+    c = s.charCodeAt(++at);
+  }
+  let fraction = 0;
+  if (c === 0x2e) {
+    c = s.charCodeAt(++at);
+    while (c >= 0x30 && c <= 0x39) {
+      m = m * 10 + (c - 0x30);
+      fraction++;
+      c = s.charCodeAt(++at);
+    }
+    if (fraction === 0) return Number.NaN;
+  } else if (count === 0) {
+    return Number.NaN;
+  }
+  let exact = count + fraction <= 15;
+  if (c === 0x65 || c === 0x45) {
+    const save = at;
+    at++;
+    const sign = s.charCodeAt(at);
+    if (sign === 0x2b || sign === 0x2d) at++;
+    if (digitsAt(s) === 0) at = save;
+    else exact = false;
+  }
+  // With at most 15 digits m is exact, and so is 10^fraction: their quotient is the correctly
+  // rounded value of the decimal, the very number that Number() reads from the text. Longer
+  // numbers and exponents go through Number().
+  let value: number;
+  if (exact) {
+    value = fraction === 0 ? m : m / EXACT_POW10[fraction];
+    if (negative) value = -value;
+  } else {
+    value = Number(s.slice(start, at));
+    if (!Number.isFinite(value)) return Number.NaN;
+  }
+  skipSeparatorAt(s);
+  return value;
+}
+
+/** An arc flag (1 or 0) and the separator after it, or NaN on a syntax error. */
+function readFlag(s: string): number {
+  skipSpacesAt(s);
+  const c = s.charCodeAt(at);
+  if (c !== 0x30 && c !== 0x31) return Number.NaN;
+  at++;
+  skipSeparatorAt(s);
+  return c - 0x30;
+}
+
+const values = new Float64Array(7);
+
+/**
+ * What `convertPath` gives for a path whose `d` is this text (and whose segment list is the
+ * editor's own, parsed from it): absolute or relative path data, rounded to digits when given.
+ */
+export function convertPathData(text: string, toRel?: boolean, digits?: number): string {
+  const f = digits === undefined ? num : (n: number) => roundNumber(n, digits);
+  const rel = toRel === true;
+  const s = text;
+  let curx = 0;
+  let cury = 0;
+  let startx = 0;
+  let starty = 0;
+  let d = '';
+  let previous = 0;
+  at = 0;
+  skipSpacesAt(s);
+  while (at < s.length) {
+    const code = s.charCodeAt(at);
+    let type = code < 128 ? TYPE_BY_CODE[code] : 0;
+    if (type !== 0) {
+      at++;
+    } else if (previous > 1 && (isDigitCode(code) || code === 0x2e || code === 0x2b || code === 0x2d)) {
+      // Repeated arguments repeat the command; after a move-to they are line-tos.
+      type = previous === 2 ? 4 : previous === 3 ? 5 : previous;
+    } else {
+      break;
+    }
+    if (previous === 0 && type !== 2 && type !== 3) break;
+    const arity = ARITY[type];
+    let ok = true;
+    for (let k = 0; k < arity; k++) {
+      const v = type >= 10 && type <= 11 && (k === 3 || k === 4) ? readFlag(s) : readNumber(s);
+      if (Number.isNaN(v)) {
+        ok = false;
+        break;
+      }
+      values[k] = v;
+    }
+    if (!ok) break;
+    previous = type;
+    skipSpacesAt(s);
+
+    if (type === 1) {
+      d += 'z';
+      curx = startx;
+      cury = starty;
+      continue;
+    }
+    const isAbs = type % 2 === 0;
+    // Written = value - shift, as in convertPath.
+    const sx = rel ? (isAbs ? curx : 0) : isAbs ? 0 : -curx;
+    const sy = rel ? (isAbs ? cury : 0) : isAbs ? 0 : -cury;
+    const letter = rel ? segLetters[type].toLowerCase() : segLetters[type].toUpperCase();
+    if (type === 12 || type === 13) {
+      const x = values[0];
+      d += rel ? `l${f(x - sx)},0` : `L${f(x - sx)},${f(cury)}`;
+      curx = isAbs ? x : curx + x;
+      continue;
+    }
+    if (type === 14 || type === 15) {
+      const y = values[0];
+      d += rel ? `l0,${f(y - sy)}` : `L${f(curx)},${f(y - sy)}`;
+      cury = isAbs ? y : cury + y;
+      continue;
+    }
+    // The end point is the last pair of values.
+    const x = values[arity - 2];
+    const y = values[arity - 1];
+    const end = `${f(x - sx)},${f(y - sy)}`;
+    switch (type) {
+      case 6:
+      case 7:
+        d += `${letter}${f(values[0] - sx)},${f(values[1] - sy)} ${f(values[2] - sx)},${f(values[3] - sy)} ${end}`;
+        break;
+      case 8:
+      case 9:
+      case 16:
+      case 17:
+        d += `${letter}${f(values[0] - sx)},${f(values[1] - sy)} ${end}`;
+        break;
+      case 10:
+      case 11:
+        d +=
+          `${letter}${f(values[0])},${f(values[1])} ${String(values[2])} ` +
+          `${values[3]} ${values[4]} ${end}`;
+        break;
+      default:
+        d += letter + end;
+    }
+    curx = isAbs ? x : curx + x;
+    cury = isAbs ? y : cury + y;
+    if (type === 2 || type === 3) {
+      startx = curx;
+      starty = cury;
+    }
+  }
+  return d;
+}
+
 /**
  * Makes every closed subpath end exactly on its start point: where the segment before a "z"
  * ends elsewhere, a straight line to the start is put in before the "z". On WebKit-based

@@ -11,11 +11,12 @@
 import type { Drawing } from '../foundation/draw';
 import * as draw from '../foundation/draw';
 import { SVGNS, XMLNS, XMLNS_NS } from '../foundation/namespaces';
+import * as pathseg from '../foundation/pathseg';
 import * as sanitize from '../foundation/sanitize';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
-import { convertPath, roundNumber } from './pathdata';
+import { convertPath, convertPathData, roundNumber } from './pathdata';
 
 type Slot = Element | null | undefined;
 
@@ -369,13 +370,33 @@ function parentHasDefault(el: Element, prop: string, def: number | string): bool
 // The relative path data last written for each path, with the data and the decimals it came
 // from. The host asks for the drawing again and again while most paths stay as they were; a path
 // whose data or rounding changed is converted afresh. The output depends on nothing else.
-const relativeCache = new WeakMap<Element, { d: string; digits: number; text: string }>();
+//
+// What a write keeps for the next one sits on the element itself, under private symbols, rather
+// than in weak maps: a write of a large drawing would add thousands of entries to a weak map,
+// which the garbage collector walks entry by entry, and the first write of a drawing paid about
+// as much again in collection as in writing. A symbol-keyed property is as private to this module
+// (no enumeration, no serialization sees it) and lives exactly as long as the element.
+const PATH_TEXT = Symbol('relativePathData');
+const ATTR_TEXT = Symbol('writtenAttributes');
+
+interface Kept {
+  [PATH_TEXT]?: { d: string; digits: number; text: string };
+  [ATTR_TEXT]?: AttrText;
+}
+
+// Where the segment lists are the editor's own, a path's list is parsed from its `d`, so the text
+// is converted straight from `d`, without building a list the write would read only once. A
+// platform's own list stays the source where there is one.
+const OWN_SEGMENT_LIST =
+  (globalThis as { SVGPathSegList?: unknown }).SVGPathSegList === pathseg.SVGPathSegList;
 
 function relativePathData(path: SVGPathElement, d: string, digits: number): string {
-  const hit = relativeCache.get(path);
+  const hit = (path as Kept)[PATH_TEXT];
   if (hit && hit.d === d && hit.digits === digits) return hit.text;
-  const text = convertPath(path, true, digits);
-  relativeCache.set(path, { d, digits, text });
+  const text = OWN_SEGMENT_LIST
+    ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
+    : convertPath(path, true, digits);
+  (path as Kept)[PATH_TEXT] = { d, digits, text };
   return text;
 }
 
@@ -440,7 +461,6 @@ interface AttrText {
   text: string;
   used: string[] | null;
 }
-const attrTexts = new WeakMap<Element, AttrText>();
 
 function sameList(a: string[], b: string[]): boolean {
   if (a.length !== b.length) return false;
@@ -454,7 +474,7 @@ function writeAttributes(st: WriteState, el: Element): string {
   const names = el.getAttributeNames();
   const values: string[] = new Array(names.length);
   for (let i = 0; i < names.length; i++) values[i] = el.getAttribute(names[i]) as string;
-  const kept = attrTexts.get(el);
+  const kept = (el as Kept)[ATTR_TEXT];
   if (kept && kept.key === st.key && sameList(kept.values, values) && sameList(kept.names, names)) {
     if (kept.used) for (let j = kept.used.length - 1; j >= 0; j--) noteNamespace(st, kept.used[j]);
     return kept.text;
@@ -482,8 +502,7 @@ function writeAttributes(st: WriteState, el: Element): string {
     if (value !== null) out += ` ${name}="${value}"`;
   }
   if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
-  if (st.volatile) attrTexts.delete(el);
-  else attrTexts.set(el, { key: st.key, names, values, text: out, used });
+  (el as Kept)[ATTR_TEXT] = st.volatile ? undefined : { key: st.key, names, values, text: out, used };
   return out;
 }
 
@@ -560,19 +579,22 @@ function writeChildren(
     switch (child.nodeType) {
       case Node.ELEMENT_NODE: {
         let c = child as Element;
-        if (elementsToIgnore(c)) {
+        // As elementsToIgnore, whose node type test is done.
+        if (elementdata.getData(c, 'type') !== undefined || isOverlayId(c.getAttribute('id'))) {
           noteSubtreeNamespaces(st, c);
           break;
         }
-        if (c.localName === 'g') {
+        let local = c.localName;
+        if (local === 'g') {
           const svg = unwrappedSvg(st, c);
           if (svg) {
             noteNamespaces(st, c);
             c = svg;
+            local = c.localName;
           }
         }
         out += '\n';
-        out += writeElement(st, c, depth + 1);
+        out += writeElement(st, c, depth + 1, undefined, local);
         break;
       }
       case Node.TEXT_NODE: {
@@ -615,7 +637,13 @@ function rootChildren(root: Element): Node[] {
   return credits.length ? credits.concat(rest) : kids;
 }
 
-function writeElement(st: WriteState, el: Element, depth: number, ctx?: SerializeContext): string {
+function writeElement(
+  st: WriteState,
+  el: Element,
+  depth: number,
+  ctx?: SerializeContext,
+  local = el.localName,
+): string {
   const name = el.nodeName;
   if (el === st.root && ctx) {
     noteNamespaces(st, el);
@@ -629,10 +657,11 @@ function writeElement(st: WriteState, el: Element, depth: number, ctx?: Serializ
     }
     return writeRootOpen(st, ctx, el) + body;
   }
-  if (name === 'defs' && !el.firstChild) return '';
+  const first = el.firstChild;
+  if (name === 'defs' && !first) return '';
   const open = `${indent(depth)}<${name}${writeAttributes(st, el)}`;
-  if (!el.firstChild) return `${open}/>`;
-  const { text, holdsText } = writeChildren(st, depth, null, el.firstChild, TEXTUAL.has(el.localName));
+  if (!first) return `${open}/>`;
+  const { text, holdsText } = writeChildren(st, depth, null, first, TEXTUAL.has(local));
   return `${open}>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
 }
 
