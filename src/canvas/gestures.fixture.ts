@@ -2,26 +2,37 @@
 // at drawing coordinates, which the document root's screen matrix turns into viewport positions.
 import { type CanvasConfig, SvgCanvas } from './svgcanvas';
 
-export const baseConfig = {
+/** The configuration keys a canvas must be given, and nothing else (the canvas's defaults stay). */
+export const paintConfig = {
   initFill: { color: 'FF0000', opacity: 1 },
   initStroke: { color: '000000', opacity: 1, width: 5 },
   initOpacity: 1,
   imgPath: 'images/',
-  dimensions: [200, 150],
 };
+
+export const baseConfig = { ...paintConfig, dimensions: [200, 150] };
 
 const added: Element[] = [];
 
-export function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
+/** Keeps a page element that a test added, for `removeCanvases` to take away. */
+export function track<T extends Element>(el: T): T {
+  added.push(el);
+  return el;
+}
+
+/** A canvas on a new container at the page's top left, over `base` (default: 200 by 150). */
+export function makeCanvas(
+  extra: Partial<CanvasConfig> = {},
+  base: Partial<CanvasConfig> = baseConfig,
+): SvgCanvas {
+  const container = track(document.createElement('div'));
   container.id = 'svgcanvas';
   container.style.cssText = 'position:absolute;left:0;top:0;width:600px;height:450px';
   document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, { ...baseConfig, ...extra });
+  return new SvgCanvas(container, { ...base, ...extra });
 }
 
-/** Removes every canvas the helpers made; call from afterEach. */
+/** Removes every canvas and element the helpers made; call from afterEach. */
 export function removeCanvases(): void {
   for (const el of added.splice(0)) el.remove();
 }

@@ -1,25 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
-import { type CanvasConfig, SvgCanvas } from './svgcanvas';
+import { makeCanvas as makeFixtureCanvas, paintConfig, removeCanvases } from './gestures.fixture';
+import type { CanvasConfig } from './svgcanvas';
 
-const added: Element[] = [];
+const makeCanvas = (extra: Partial<CanvasConfig> = {}) => makeFixtureCanvas(extra, paintConfig);
 
-function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
-  document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, {
-    initFill: { color: 'FF0000', opacity: 1 },
-    initStroke: { color: '000000', opacity: 1, width: 5 },
-    initOpacity: 1,
-    imgPath: 'images/',
-    ...extra,
-  });
-}
-
-afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
-});
+afterEach(removeCanvases);
 
 // A canvas with the given shapes in its layer, a record of the events it fires and the number
 // of steps recorded since.

@@ -1,28 +1,18 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import * as history from '../foundation/history';
 import { SVGNS, VLNS, XLINKNS, XMLNS_NS } from '../foundation/namespaces';
-import { type CanvasConfig, SvgCanvas } from './svgcanvas';
+import {
+  paintConfig as baseConfig,
+  makeCanvas as makeFixtureCanvas,
+  removeCanvases,
+  track,
+} from './gestures.fixture';
+import type { CanvasConfig, SvgCanvas } from './svgcanvas';
 
-const baseConfig = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
+// The canvas's own defaults are under test here: only the required keys are given.
+const makeCanvas = (extra: Partial<CanvasConfig> = {}) => makeFixtureCanvas(extra, baseConfig);
 
-const added: Element[] = [];
-
-function makeCanvas(extra: Partial<CanvasConfig> = {}): SvgCanvas {
-  const container = document.createElement('div');
-  container.id = 'svgcanvas';
-  document.body.append(container);
-  added.push(container);
-  return new SvgCanvas(container, { ...baseConfig, ...extra });
-}
-
-afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
-});
+afterEach(removeCanvases);
 
 function layerOf(canvas: SvgCanvas): Element {
   return canvas.getCurrentDrawing().getCurrentLayer()!;
@@ -144,7 +134,7 @@ describe('construction', () => {
 
   test('a configuration without the initial paint cannot build the style', () => {
     expect(() => makeCanvas({ initFill: undefined })).toThrow();
-    expect(added.at(-1)!.childElementCount).toBe(0);
+    expect(document.body.lastElementChild!.childElementCount).toBe(0);
   });
 
   test('notices take over the notification texts', () => {
@@ -313,7 +303,7 @@ describe('style records', () => {
     const workarea = document.createElement('div');
     workarea.id = 'workarea';
     document.body.append(workarea);
-    added.push(workarea);
+    track(workarea);
     const canvas = makeCanvas();
     const text = canvas.addSvgElementFromJson({ element: 'text', attr: { id: 't' } });
     canvas.selectedElements = [text];
@@ -421,6 +411,25 @@ describe('history handler', () => {
     expect(grad.parentNode).toBe(canvas.findDefs());
     expect(canvas.removedDefsStore.has('grad1')).toBe(false);
     expect(canvas.getContentElem().querySelectorAll('#grad1').length).toBe(1);
+  });
+
+  test('undoing a delete brings back the gradient that writing the drawing took out', () => {
+    const canvas = makeCanvas();
+    const grad = document.createElementNS(SVGNS, 'linearGradient');
+    grad.id = 'fade';
+    grad.append(document.createElementNS(SVGNS, 'stop'));
+    canvas.findDefs().append(grad);
+    const rect = insertRect(canvas, { fill: 'url(#fade)' });
+    const parent = rect.parentNode;
+    rect.remove();
+    canvas.addCommandToHistory(new history.RemoveElementCommand(rect, null, parent));
+    // Written out with nothing using it, the gradient leaves the drawing.
+    expect(canvas.svgCanvasToString()).not.toContain('fade');
+    expect(grad.isConnected).toBe(false);
+    canvas.undoMgr.undo();
+    expect(rect.parentNode).toBe(parent);
+    expect(canvas.getContentElem().querySelector('#fade')).toBe(grad);
+    expect(canvas.svgCanvasToString()).toContain('url(#fade)');
   });
 
   test('restoring skips references the store does not hold and ids still present', () => {
