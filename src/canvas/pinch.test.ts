@@ -129,19 +129,24 @@ describe('pinch', () => {
     );
   });
 
-  test('an element with a matrix grows about the centre it is shown at and keeps one matrix', () => {
-    const { canvas, rect } = setup(0, 0, 100, 50, { transform: 'matrix(1 0 0 1 200 100)' });
-    const was = shown(rect);
-    pinch(canvas, [100, 50], [[300, 250]]);
-    const now = shown(rect);
-    expect(now.cx).toBeCloseTo(was.cx, 6);
-    expect(now.cy).toBeCloseTo(was.cy, 6);
-    expect(now.width).toBeCloseTo(was.width * 2, 6);
-    expect(now.height).toBeCloseTo(was.height * 2, 6);
-    const list = getTransformList(rect)!;
-    expect(list.numberOfItems).toBe(1);
-    expect(list.getItem(0).type).toBe(1);
-  });
+  // The box the scale starts from is the element's own, in user units at any zoom.
+  test.each([1, 2])(
+    'at zoom %d an element with a matrix grows about the centre it is shown at and keeps one matrix',
+    (zoom) => {
+      const { canvas, rect } = setup(0, 0, 100, 50, { transform: 'matrix(1 0 0 1 200 100)' });
+      canvas.setZoom(zoom);
+      const was = shown(rect);
+      pinch(canvas, [100, 50], [[300, 250]]);
+      const now = shown(rect);
+      expect(now.cx).toBeCloseTo(was.cx, 6);
+      expect(now.cy).toBeCloseTo(was.cy, 6);
+      expect(now.width).toBeCloseTo(was.width * 2, 6);
+      expect(now.height).toBeCloseTo(was.height * 2, 6);
+      const list = getTransformList(rect)!;
+      expect(list.numberOfItems).toBe(1);
+      expect(list.getItem(0).type).toBe(1);
+    },
+  );
 
   test('a second finger during a new shape takes that unfinished shape away', () => {
     const canvas = makeCanvas();
