@@ -276,6 +276,18 @@ describe('select mode', () => {
     expect(canvas.gestureStartTransforms).toBeNull();
   });
 
+  test('a scale of another shape after a tap on a turned one undoes to its own transform', () => {
+    const canvas = makeCanvas();
+    const turned = addRect(canvas, 10, 10, 20, 20, { transform: 'rotate(30 20,20)' });
+    const plain = addRect(canvas, 60, 10, 20, 20);
+    drag(canvas, [[20, 20]], { target: turned });
+    const before = plain.outerHTML;
+    canvas.scaleElement(plain, 0.5, 0.5);
+    expect(attrs(plain, ['x', 'y', 'width', 'height'])).toEqual([65, 15, 10, 10]);
+    canvas.undoMgr.undo();
+    expect(plain.outerHTML).toBe(before);
+  });
+
   test('a press on empty canvas clears the selection', () => {
     const canvas = makeCanvas();
     const rect = addRect(canvas, 10, 10, 20, 20);

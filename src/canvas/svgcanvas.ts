@@ -1010,7 +1010,15 @@ export class SvgCanvas {
   }
 
   scaleElement(elem: Element | null | undefined, sx: number, sy: number): void {
-    pinch.scaleElement(this, elem, sx, sy);
+    // The press transform left by the last tap is another element's: the scale records this
+    // element's own transform as the one an undo gives back.
+    const saved = this.gestureStartTransforms;
+    this.gestureStartTransforms = elem ? new WeakMap([[elem, elem.getAttribute('transform')]]) : null;
+    try {
+      pinch.scaleElement(this, elem, sx, sy);
+    } finally {
+      this.gestureStartTransforms = saved;
+    }
   }
 
   setRotationAngle(angle: number | string, preventUndo?: boolean): void {
