@@ -335,8 +335,10 @@ describe('segment types', () => {
     p.addPtsToSelection([1, 2]);
     // Node 2 is straight, so both become curves.
     p.setSegType();
-    expect(p.elem.pathSegList.getItem(1).pathSegType).toBe(6);
-    expect(p.elem.pathSegList.getItem(2).pathSegType).toBe(6);
+    // The curve keeps its own control points; the line becomes a curve of the same shape.
+    expect(p.elem.getAttribute('d')).toBe(
+      'M 0 0 C 0 5 5 10 10 10 C 13.333333333333334 10 16.666666666666668 10 20 10',
+    );
     expect(endChanges).toHaveBeenLastCalledWith(p, 'Toggle Path Segment Type');
     expect(p.last_d).toBe('M0,0 C0,5 5,10 10,10 L20,10');
   });
@@ -348,6 +350,19 @@ describe('segment types', () => {
     p.selectPt(0);
     p.setSegType();
     expect(p.elem.getAttribute('d')).toBe('M0,0 L9,0');
+    expect(endChanges).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a curve made a curve', 'M0,0 C0,5 5,10 10,10', 6],
+    ['a line made a line', 'M0,0 L9,0', 4],
+  ])('%s stays as it is and records nothing', (_name, d, type) => {
+    const endChanges = vi.fn();
+    pathmod.setEditorHooks({ endChanges });
+    const p = model(d);
+    p.selectPt(1);
+    p.setSegType(type);
+    expect(p.elem.getAttribute('d')).toBe(d);
     expect(endChanges).not.toHaveBeenCalled();
   });
 });

@@ -726,6 +726,9 @@ export class Path {
           text = 'Toggle Path Segment Type';
           type = cur.type === CUBIC ? LINETO : CUBIC;
         }
+        // A segment that already has the type keeps its own shape: a curve's control points are
+        // not laid back on the straight line, as the node that decided a toggle may be another.
+        if (cur.type === type) continue;
         const q = endPointAt(this.elem.pathSegList, cur.index);
         const p = endPointAt(this.elem.pathSegList, prev.index);
         if (type === CUBIC) {
