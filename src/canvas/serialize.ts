@@ -237,10 +237,18 @@ function equalsDefault(value: string, def: number | string): boolean {
   return Number(value) === def && readDecimal(value) === def;
 }
 
-const NEEDS_ESCAPE = /[&<>"]/;
+// Whether the text holds one of & < > ", by a plain scan: the values are short, and a scan costs
+// less than a regular expression call.
+function needsEscape(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 38 || c === 60 || c === 62 || c === 34) return true;
+  }
+  return false;
+}
 
 function escapeAttr(value: string): string {
-  return NEEDS_ESCAPE.test(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
+  return needsEscape(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
 }
 
 // The editor puts "pointer-events:…" first in the style of layers and new shapes to steer hit
@@ -250,12 +258,34 @@ const LEADING_POINTER_EVENTS = /^pointer-events\s*:[^;]*;?\s*/;
 // A number's text already in its rounded, shortest form (no more decimals than kept, no
 // needless zeros, few enough digits to read back exactly) is written as it stands; anything
 // else goes through the rounding.
-const SHORT_DECIMAL = /^-?(?:0|[1-9]\d{0,14})(?:\.\d{0,5}[1-9])?$/;
-
+// That is: an optional minus, then 0 or up to 15 digits without a leading zero, then optionally
+// a point and 1 to 6 digits of which the last is not 0; at most 16 characters, not "-0", and no
+// more decimals than kept. Scanned by hand: it runs for every numeric attribute.
 function isShortDecimal(text: string, digits: number): boolean {
-  if (text.length > 16 || text === '-0' || !SHORT_DECIMAL.test(text)) return false;
-  const point = text.indexOf('.');
-  return point === -1 || text.length - point - 1 <= digits;
+  const len = text.length;
+  if (len === 0 || len > 16) return false;
+  let i = text.charCodeAt(0) === 45 /* - */ ? 1 : 0;
+  const first = text.charCodeAt(i);
+  if (first === 48 /* 0 */) {
+    i++;
+  } else if (first >= 49 && first <= 57) {
+    const start = i;
+    i++;
+    while (i < len && isDigitCode(text.charCodeAt(i))) i++;
+    if (i - start > 15) return false;
+  } else {
+    return false;
+  }
+  if (i === len) return text !== '-0';
+  if (text.charCodeAt(i) !== 46 /* . */) return false;
+  const point = ++i;
+  while (i < len && isDigitCode(text.charCodeAt(i))) i++;
+  const decimals = len - point;
+  return i === len && decimals >= 1 && decimals <= 6 && text.charCodeAt(len - 1) !== 48 && decimals <= digits;
+}
+
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -283,6 +313,26 @@ const INDENTS: string[] = [''];
 function indent(depth: number): string {
   while (INDENTS.length <= depth) INDENTS.push(INDENTS[INDENTS.length - 1] + ' ');
   return INDENTS[depth];
+}
+
+// A line break and the indentation of the given depth, as one text.
+const LINES: string[] = [];
+function newLine(depth: number): string {
+  while (LINES.length <= depth) LINES.push(`\n${indent(LINES.length)}`);
+  return LINES[depth];
+}
+
+// The opening "<name" and closing "</name>" of each element name, made once per name (see
+// `lead`).
+const TAGS = new Map<string, { open: string; close: string }>();
+
+function tag(name: string): { open: string; close: string } {
+  let t = TAGS.get(name);
+  if (t === undefined) {
+    t = { open: `<${name}`, close: `</${name}>` };
+    if (TAGS.size < 4096) TAGS.set(name, t);
+  }
+  return t;
 }
 
 function escapeRegExp(s: string): string {
@@ -415,6 +465,8 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, plai
     st.volatile = true;
     if (parentHasDefault(el, local, r.def as number | string)) return null;
   }
+  // Path data is written afresh from the numbers; nothing in it needs escaping.
+  if (flags & R_D && el instanceof SVGPathElement) return relativePathData(el, raw, st.digits);
   let value = escapeAttr(raw);
   if (
     value.length === 4 &&
@@ -431,7 +483,7 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, plai
   } else if (flags & R_CLASS) {
     if (value.startsWith('vl_')) return null;
   } else if (flags & R_D) {
-    if (el instanceof SVGPathElement) value = relativePathData(el, raw, st.digits);
+    // Not a path: written as it stands.
   } else if (flags & R_NUMERIC) {
     if (isShortDecimal(value, st.digits)) return value;
     const n = Number(value);
@@ -460,6 +512,21 @@ interface AttrText {
   values: string[];
   text: string;
   used: string[] | null;
+}
+
+// The text before an attribute's value, ' name="', made once per name: joining short strings
+// copies them, and this is done for every attribute written. The names are the drawing's
+// attribute names; past a few thousand of them (a drawing full of made-up names) they are joined
+// each time.
+const LEADS = new Map<string, string>();
+
+function lead(name: string): string {
+  let text = LEADS.get(name);
+  if (text === undefined) {
+    text = ` ${name}="`;
+    if (LEADS.size < 4096) LEADS.set(name, text);
+  }
+  return text;
 }
 
 function sameList(a: string[], b: string[]): boolean {
@@ -499,7 +566,7 @@ function writeAttributes(st: WriteState, el: Element): string {
       local = found.local;
     }
     const value = attrValue(st, el, local, values[i], plain);
-    if (value !== null) out += ` ${name}="${value}"`;
+    if (value !== null) out += lead(name) + value + '"';
   }
   if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
   (el as Kept)[ATTR_TEXT] = st.volatile ? undefined : { key: st.key, names, values, text: out, used };
@@ -593,8 +660,7 @@ function writeChildren(
             local = c.localName;
           }
         }
-        out += '\n';
-        out += writeElement(st, c, depth + 1, undefined, local);
+        out += writeElement(st, c, depth + 1, undefined, local, true);
         break;
       }
       case Node.TEXT_NODE: {
@@ -643,6 +709,7 @@ function writeElement(
   depth: number,
   ctx?: SerializeContext,
   local = el.localName,
+  onNewLine = false,
 ): string {
   const name = el.nodeName;
   if (el === st.root && ctx) {
@@ -658,11 +725,12 @@ function writeElement(
     return writeRootOpen(st, ctx, el) + body;
   }
   const first = el.firstChild;
-  if (name === 'defs' && !first) return '';
-  const open = `${indent(depth)}<${name}${writeAttributes(st, el)}`;
+  if (name === 'defs' && !first) return onNewLine ? '\n' : '';
+  const t = tag(name);
+  const open = (onNewLine ? newLine(depth) : indent(depth)) + t.open + writeAttributes(st, el);
   if (!first) return `${open}/>`;
   const { text, holdsText } = writeChildren(st, depth, null, first, TEXTUAL.has(local));
-  return `${open}>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
+  return `${open}>${text}${holdsText ? '' : newLine(depth)}${t.close}`;
 }
 
 /** The text of one element and its subtree at the given depth (nothing for an empty defs). */
