@@ -288,6 +288,19 @@ describe('select mode', () => {
     expect(plain.outerHTML).toBe(before);
   });
 
+  test("a resize keeps the shape's own style: only the press's non-scaling stroke goes again", () => {
+    const canvas = makeCanvas();
+    const rect = addRect(canvas, 10, 10, 20, 20, { style: 'pointer-events:inherit' });
+    canvas.selectOnly([rect], true);
+    canvas.setMode('resize');
+    fire(canvas, 'mousedown', 30, 30, { target: rect });
+    expect((rect as SVGElement).style.getPropertyValue('vector-effect')).toBe('non-scaling-stroke');
+    fire(canvas, 'mousemove', 40, 30, { target: rect });
+    fire(canvas, 'mouseup', 40, 30, { target: rect });
+    expect(canvas.getMode()).toBe('select');
+    expect(rect.getAttribute('style')).toBe('pointer-events:inherit');
+  });
+
   test('a press on empty canvas clears the selection', () => {
     const canvas = makeCanvas();
     const rect = addRect(canvas, 10, 10, 20, 20);

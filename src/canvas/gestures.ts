@@ -7,6 +7,7 @@ import type { BBox } from '../foundation/bbox';
 import * as browser from '../foundation/browser';
 import type * as history from '../foundation/history';
 import { getMatrix, hasMatrixTransform, snapToAngle, transformPoint } from '../foundation/math';
+import { SVGNS } from '../foundation/namespaces';
 import { getTransformList } from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
@@ -216,28 +217,42 @@ function given(attrs: Record<string, StyleValue | null | undefined>): Record<str
   return out;
 }
 
-/** Elements whose stroke the resize press made non-scaling; only these lose the setting again. */
-export const nonScalingStrokeElems = new WeakSet<Element>();
+/**
+ * Elements whose stroke the resize press made non-scaling, with their style text from before;
+ * only these lose the setting again.
+ */
+const nonScalingStrokeElems = new WeakMap<Element, string | null>();
 
 function setNonScalingStroke(elem: Element): void {
   const all = [elem, ...Array.from(elem.querySelectorAll('*'))];
   for (const el of all) {
     const style = (el as SVGElement).style;
     if (!style || style.getPropertyValue('vector-effect')) continue;
+    nonScalingStrokeElems.set(el, el.getAttribute('style'));
     style.setProperty('vector-effect', 'non-scaling-stroke');
-    nonScalingStrokeElems.add(el);
   }
 }
+
+// Reads a style text as the platform does, to tell whether a style still says what it said.
+const styleProbe = document.createElementNS(SVGNS, 'g') as SVGGElement;
 
 /** Takes the resize press's non-scaling stroke off again, leaving the rest of the style alone. */
 export function clearNonScalingStroke(elem: Element): void {
   const all = [elem, ...Array.from(elem.querySelectorAll('*'))];
   for (const el of all) {
     if (!nonScalingStrokeElems.has(el)) continue;
+    const before = nonScalingStrokeElems.get(el) ?? null;
     nonScalingStrokeElems.delete(el);
     const style = (el as SVGElement).style;
     style.removeProperty('vector-effect');
-    if (el.getAttribute('style') === '') el.removeAttribute('style');
+    if (before === null) {
+      if (el.getAttribute('style') === '') el.removeAttribute('style');
+      continue;
+    }
+    // The platform rewrote the text when the property went in; unless something else changed
+    // the style meanwhile, the element gets its own text back.
+    styleProbe.setAttribute('style', before);
+    if (styleProbe.style.cssText === style.cssText) el.setAttribute('style', before);
   }
 }
 
