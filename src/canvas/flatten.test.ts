@@ -361,6 +361,21 @@ describe('flattening keeps what is shown and undoes exactly', () => {
     expect(el.hasAttribute('transform')).toBe(false);
   });
 
+  test('a turned shape is measured for a scale, which moves its centre, and not for a move', () => {
+    const f = setup();
+    const measure = vi.spyOn(SVGGraphicsElement.prototype, 'getBBox');
+    const moved = f.add('<rect x="10" y="20" width="30" height="40" transform="rotate(30 25,40)"/>');
+    // Measuring lays out everything changed so far.
+    const byFlattening = () => measure.mock.contexts.filter((el) => el === moved).length;
+    moved.setAttribute('transform', 'translate(5,5) rotate(30 25,40)');
+    f.canvas.recalculateDimensions(moved);
+    expect(byFlattening()).toBe(0);
+    moved.setAttribute('transform', 'rotate(30 30,45) translate(30,45) scale(2) translate(-30,-45)');
+    f.canvas.recalculateDimensions(moved);
+    expect(byFlattening()).toBe(1);
+    measure.mockRestore();
+  });
+
   test('a circle keeps its size under a mirror', () => {
     const f = setup();
     const plain = f.add('<circle cx="50" cy="40" r="10"/>');

@@ -211,25 +211,28 @@ function wrappedSvg(elem: Element): Element | null {
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-// Digits with at most a sign, a point and an exponent, nothing else: the common case, told apart
-// without a regular expression. Whatever else reads as a number goes through the full test.
-function plainNumber(text: string): boolean {
+// Digits with at most a sign and a point, nothing else: the common case, told apart without a
+// regular expression and read once. NaN for any other text; whatever else reads as a number
+// goes through the full test.
+function plainNumber(text: string): number {
   const n = text.length;
-  if (n === 0 || n > 24) return false;
+  if (n === 0 || n > 24) return Number.NaN;
   let digits = false;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c >= 48 && c <= 57) digits = true;
     else if (c === 46 || ((c === 45 || c === 43) && i === 0)) continue;
-    else return false;
+    else return Number.NaN;
   }
-  return digits && Number.isFinite(Number(text));
+  const value = digits ? Number(text) : Number.NaN;
+  return Number.isFinite(value) ? value : Number.NaN;
 }
 
 /** An attribute text in user units: plain numbers directly, lengths through the unit table. */
 function lengthOf(name: string, text: string | null): number {
   if (text === null) return 0;
-  if (plainNumber(text)) return Number(text);
+  const plain = plainNumber(text);
+  if (!Number.isNaN(plain)) return plain;
   if (DECIMAL.test(text)) return Number(text);
   const value = readValue(text);
   return value === undefined ? 0 : units.convertToNum(name, value);
@@ -926,9 +929,27 @@ function restoreRotation(list: TransformList, rot: Rotation | null): void {
   else list.insertItemBefore(rot.item, rot.index);
 }
 
-// The kinds whose platform box always exists; their box is needed only for a rotation centre.
-function needsBox(kind: string, rotated: boolean): boolean {
-  return rotated || !utilities.visElems_arr.includes(kind);
+// The kinds whose platform box always exists; their box is needed only for a rotation centre,
+// which only a scale moves. A move keeps the turn as it is and needs no box: measuring would lay
+// out every element changed so far.
+function needsBox(kind: string, rotated: boolean, list: TransformList): boolean {
+  if (!utilities.visElems_arr.includes(kind)) return true;
+  return rotated && scalesBehindRotation(list);
+}
+
+// Whether what stands in the list besides its first rotation is a scale that flattening folds:
+// a triple at the end, or four items ending in a matrix.
+function scalesBehindRotation(list: TransformList): boolean {
+  const types: number[] = [];
+  let skipped = false;
+  for (let i = 0; i < list.numberOfItems; i++) {
+    const type = list.getItem(i).type;
+    if (type === ROTATE && !skipped) skipped = true;
+    else types.push(type);
+  }
+  const n = types.length;
+  if (n === 4 && types[3] === MATRIX) return true;
+  return n >= 3 && types[n - 3] === TRANSLATE && types[n - 2] === SCALE && types[n - 1] === TRANSLATE;
 }
 
 function flattenElement(
@@ -941,7 +962,7 @@ function flattenElement(
   const kind = elem.localName;
   const rotated = listAngle(list) !== 0;
   let box: utilities.BBox | null = null;
-  if (needsBox(kind, rotated)) {
+  if (needsBox(kind, rotated, list)) {
     box = getBBox(elem);
     if (!box && kind !== 'path') return null;
   }
