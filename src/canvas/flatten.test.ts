@@ -343,7 +343,7 @@ describe('flattening keeps what is shown and undoes exactly', () => {
     ['a rect with an id', '<rect id="pinched" x="10" y="20" width="30" height="40"/>', ['width', 'height']],
     ['a path', '<path d="M10,20 l30,40"/>', ['d']],
     ['a group', '<g><rect x="10" y="20" width="30" height="40"/></g>', []],
-  ])('a pinch of %s takes its triple out with one write of the transform', (_name, markup, geometry) => {
+  ])('a pinch of %s takes its triple out with one change of the transform', (_name, markup, geometry) => {
     const f = setup();
     const el = f.add(markup);
     el.setAttribute('transform', 'translate(10,20) scale(2) translate(-10,-20)');
@@ -355,8 +355,8 @@ describe('flattening keeps what is shown and undoes exactly', () => {
     expect(f.canvas.recalculateDimensions(el)).not.toBeNull();
     for (const r of observer.takeRecords()) if (r.target === el) writes.push(r.attributeName ?? '');
     observer.disconnect();
-    // One write as the list empties, one removal of the emptied attribute.
-    expect(writes.filter((name) => name === 'transform')).toEqual(['transform', 'transform']);
+    // The emptied list takes the attribute away: no write of the items left, nor of empty text.
+    expect(writes.filter((name) => name === 'transform')).toEqual(['transform']);
     expect(writes.filter((name) => name !== 'transform').sort()).toEqual([...geometry].sort());
     expect(el.hasAttribute('transform')).toBe(false);
   });

@@ -307,6 +307,12 @@ describe('changing items keeps the attribute in step', () => {
     expectSameItems(describeList(list), platformParse(el));
     expect(() => removeItems(list, 0, 2)).toThrow(DOMException);
     expect(list.numberOfItems).toBe(1);
+    // Emptied, the list takes the attribute away, and is still the one served.
+    removeItems(list, 0, 1);
+    expect(el.hasAttribute('transform')).toBe(false);
+    expect(getTransformList(el)).toBe(list);
+    list.appendItem(item((t) => t.setScale(2, 2)));
+    expect(el.getAttribute('transform')).toBe('scale(2) ');
     // The platform's own list takes the same call.
     const native = rect('translate(1,2) scale(3) skewX(4)');
     removeItems(native.transform.baseVal, 0, 2);

@@ -348,8 +348,10 @@ export function getTransformList(elem: Element): TransformList | null {
 
 /**
  * Removes `count` items from `index` on, as that many `removeItem(index)` calls would, but the
- * editor's own list writes the attribute once instead of once per item (each write restyles the
- * element). Out-of-range indices throw as `removeItem` does, before anything is removed.
+ * editor's own list changes the attribute once instead of once per item (each write restyles
+ * the element), and a list left empty takes the attribute away rather than leaving it empty:
+ * the one caller, flattening, removes an emptied transform in the end. Out-of-range indices
+ * throw as `removeItem` does, before anything is removed.
  */
 export function removeItems(list: TransformList, index: number, count: number): void {
   if (count <= 0) return;
@@ -362,7 +364,13 @@ export function removeItems(list: TransformList, index: number, count: number): 
   }
   list._xforms.splice(index, count);
   list.numberOfItems -= count;
-  list._list._update();
+  if (list.numberOfItems || !list._elem) {
+    list._list._update();
+    return;
+  }
+  // No attribute reads as the empty text this list now stands for, so the list stays served.
+  list._elem.removeAttribute('transform');
+  list._text = '';
 }
 
 export function resetListMap(): void {
