@@ -1,3 +1,4 @@
+import { forgetWrittenTexts } from '../src/canvas/serialize';
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
 import type { BenchCase } from './harness';
@@ -91,7 +92,7 @@ const native = (size: number) => () => void serializer.serializeToString(built.g
 // run writes a drawing that was never written before: setup builds enough equal drawings for
 // every run the harness makes (one to calibrate, one per sample), and each run takes the next.
 // Should the harness ever make more runs, the row fails rather than time a repeat write.
-const FRESH = 24;
+const FRESH = 17;
 const fresh: { canvas: SvgCanvas; container: HTMLElement }[] = [];
 let next = 0;
 
@@ -119,6 +120,17 @@ function firstWrite(): void {
 const nativeFresh = () => void serializer.serializeToString(fresh[next % FRESH].canvas.svgcontent);
 
 export const cases: BenchCase[] = [
+  {
+    name: 'getSvgString first write 5000 (kept texts forgotten) vs XMLSerializer',
+    target: 3,
+    setup: setup(5000),
+    subject: () => {
+      forgetWrittenTexts();
+      built.get(5000)!.canvas.getSvgString();
+    },
+    baseline: native(5000),
+    teardown,
+  },
   {
     name: 'getSvgString first write 5000 vs XMLSerializer',
     target: 3,

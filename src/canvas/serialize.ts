@@ -352,7 +352,7 @@ function makeState(ctx: SerializeContext): WriteState {
     usedNsSet: new Set(),
     unitNumber: new RegExp(`^-?[\\d.]+${escapeRegExp(unit)}$`),
     digits: opts.round_digits,
-    key: `${opts.round_digits} ${unit} ${opts.apply === true && opts.images === 'embed'}`,
+    key: `${opts.round_digits} ${unit} ${opts.apply === true && opts.images === 'embed'} ${generation}`,
     volatile: false,
   };
 }
@@ -429,8 +429,20 @@ function parentHasDefault(el: Element, prop: string, def: number | string): bool
 const PATH_TEXT = Symbol('relativePathData');
 const ATTR_TEXT = Symbol('writtenAttributes');
 
+// Texts kept by earlier writes count only while this number stays as it was.
+let generation = 0;
+
+/**
+ * Makes every text kept by earlier writes stale, so that the next write converts each element
+ * and path afresh, as the first write of a drawing does. For tests and benchmarks: the output
+ * is the same either way.
+ */
+export function forgetWrittenTexts(): void {
+  generation++;
+}
+
 interface Kept {
-  [PATH_TEXT]?: { d: string; digits: number; text: string };
+  [PATH_TEXT]?: { d: string; digits: number; text: string; generation: number };
   [ATTR_TEXT]?: AttrText;
 }
 
@@ -442,11 +454,11 @@ const OWN_SEGMENT_LIST =
 
 function relativePathData(path: SVGPathElement, d: string, digits: number): string {
   const hit = (path as Kept)[PATH_TEXT];
-  if (hit && hit.d === d && hit.digits === digits) return hit.text;
+  if (hit && hit.d === d && hit.digits === digits && hit.generation === generation) return hit.text;
   const text = OWN_SEGMENT_LIST
     ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
     : convertPath(path, true, digits);
-  (path as Kept)[PATH_TEXT] = { d, digits, text };
+  (path as Kept)[PATH_TEXT] = { d, digits, text, generation };
   return text;
 }
 
@@ -478,7 +490,13 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, plai
     value = `#${value[1]}${value[1]}${value[2]}${value[2]}${value[3]}${value[3]}`;
   }
   if (flags & R_STYLE) {
-    if (value.startsWith('pointer-events')) value = value.replace(LEADING_POINTER_EVENTS, '');
+    if (value.startsWith('pointer-events')) {
+      // The editor's own style is that declaration alone, which the pattern takes whole.
+      value =
+        value.charCodeAt(14) === 58 /* : */ && value.indexOf(';') === -1
+          ? ''
+          : value.replace(LEADING_POINTER_EVENTS, '');
+    }
     if (value === '') return null;
   } else if (flags & R_CLASS) {
     if (value.startsWith('vl_')) return null;
@@ -537,10 +555,20 @@ function sameList(a: string[], b: string[]): boolean {
 
 // The attributes of an element other than the root, from the last set to the first. The
 // namespaces they use are noted in their own order, before any descendant's.
-function writeAttributes(st: WriteState, el: Element): string {
+function writeAttributes(st: WriteState, el: Element, checkId: boolean): string | null {
   const names = el.getAttributeNames();
   const values: string[] = new Array(names.length);
   for (let i = 0; i < names.length; i++) values[i] = el.getAttribute(names[i]) as string;
+  if (checkId) {
+    // The overlay's ids, told from the values just read (the first attribute named "id" is the
+    // one getAttribute gives): null, and nothing noted, for an element that is not written.
+    for (let i = 0; i < names.length; i++) {
+      if (names[i] === 'id') {
+        if (isOverlayId(values[i])) return null;
+        break;
+      }
+    }
+  }
   const kept = (el as Kept)[ATTR_TEXT];
   if (kept && kept.key === st.key && sameList(kept.values, values) && sameList(kept.names, names)) {
     if (kept.used) for (let j = kept.used.length - 1; j >= 0; j--) noteNamespace(st, kept.used[j]);
@@ -645,14 +673,22 @@ function writeChildren(
   for (let child = list ? list[0] : first; child; child = list ? list[++i] : child.nextSibling) {
     switch (child.nodeType) {
       case Node.ELEMENT_NODE: {
+        // What elementsToIgnore tells, in two steps: the overlay's kind tag here, its ids from
+        // the attributes that writing the element reads anyway.
         let c = child as Element;
-        // As elementsToIgnore, whose node type test is done.
-        if (elementdata.getData(c, 'type') !== undefined || isOverlayId(c.getAttribute('id'))) {
+        if (elementdata.getData(c, 'type') !== undefined) {
           noteSubtreeNamespaces(st, c);
           break;
         }
         let local = c.localName;
+        let checkId = true;
         if (local === 'g') {
+          // The wrapper group itself is what is tested, before its svg takes its place.
+          if (isOverlayId(c.getAttribute('id'))) {
+            noteSubtreeNamespaces(st, c);
+            break;
+          }
+          checkId = false;
           const svg = unwrappedSvg(st, c);
           if (svg) {
             noteNamespaces(st, c);
@@ -660,7 +696,9 @@ function writeChildren(
             local = c.localName;
           }
         }
-        out += writeElement(st, c, depth + 1, undefined, local, true);
+        const text = writeElement(st, c, depth + 1, undefined, local, true, checkId);
+        if (text === null) noteSubtreeNamespaces(st, c);
+        else out += text;
         break;
       }
       case Node.TEXT_NODE: {
@@ -710,7 +748,8 @@ function writeElement(
   ctx?: SerializeContext,
   local = el.localName,
   onNewLine = false,
-): string {
+  checkId = false,
+): string | null {
   const name = el.nodeName;
   if (el === st.root && ctx) {
     noteNamespaces(st, el);
@@ -725,9 +764,14 @@ function writeElement(
     return writeRootOpen(st, ctx, el) + body;
   }
   const first = el.firstChild;
-  if (name === 'defs' && !first) return onNewLine ? '\n' : '';
+  if (name === 'defs' && !first) {
+    if (checkId && isOverlayId(el.getAttribute('id'))) return null;
+    return onNewLine ? '\n' : '';
+  }
   const t = tag(name);
-  const open = (onNewLine ? newLine(depth) : indent(depth)) + t.open + writeAttributes(st, el);
+  const attrs = writeAttributes(st, el, checkId);
+  if (attrs === null) return null;
+  const open = (onNewLine ? newLine(depth) : indent(depth)) + t.open + attrs;
   if (!first) return `${open}/>`;
   const { text, holdsText } = writeChildren(st, depth, null, first, TEXTUAL.has(local));
   return `${open}>${text}${holdsText ? '' : newLine(depth)}${t.close}`;
@@ -735,7 +779,7 @@ function writeElement(
 
 /** The text of one element and its subtree at the given depth (nothing for an empty defs). */
 export function svgToString(ctx: SerializeContext, elem: Element, depth: number): string {
-  return writeElement(makeState(ctx), elem, depth, ctx);
+  return writeElement(makeState(ctx), elem, depth, ctx) as string;
 }
 
 // ---------------------------------------------------------------------------------------------
