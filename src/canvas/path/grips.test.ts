@@ -156,6 +156,25 @@ describe('control grips', () => {
 });
 
 describe('segment highlights', () => {
+  test("a moved node takes along the next curve's first control line and its highlight, also a hidden one", () => {
+    const p = model('M0,0 L10,0 C10,5 15,10 20,10');
+    const line = fx.grip('segline_2') as SVGPathElement;
+    p.selectPt(1);
+    expect(line.getAttribute('display')).toBe('none');
+    p.segs[1].move(2, 4);
+    expect(attrs(fx.grip('ctrlpointgrip_2c1'), 'cx', 'cy')).toEqual([12, 9]);
+    expect(attrs(fx.grip('ctrlLine_2c1'), 'x1', 'y1', 'x2', 'y2')).toEqual([12, 9, 12, 4]);
+    expect(attrs(fx.grip('ctrlpointgrip_2c2'), 'cx', 'cy')).toEqual([15, 10]);
+    expect(attrs(fx.grip('ctrlLine_2c2'), 'x1', 'y1', 'x2', 'y2')).toEqual([15, 10, 20, 10]);
+    expect(attrs(fx.grip('pathpointgrip_2'), 'x', 'y')).toEqual([20 - half, 10 - half]);
+    // Shown by a selection, the highlight runs from the node where it is now.
+    p.selectPt(2);
+    expect(line.getAttribute('display')).toBe('inline');
+    expect(line.getAttribute('d')).toBe('M12,4 C12,9 15,10 20,10');
+    p.segs[1].move(-2, -4);
+    expect(line.getAttribute('d')).toBe('M10,0 C10,5 15,10 20,10');
+  });
+
   test('selecting a node shows the highlight along its segment; deselecting hides it', () => {
     fx.zoom = 2;
     const p = model('M0,0 L10,0 C10,5 15,10 20,10');

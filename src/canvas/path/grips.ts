@@ -315,9 +315,10 @@ function isCubic(item: SVGPathSeg | null | undefined): boolean {
 
 /**
  * The control grips and lines of a cubic segment, placed and shown: for each control number its
- * grip and its line. None for any other segment.
+ * grip and its line. None for any other segment. With `only`, just that control point's grip and
+ * line are placed (the others are left where they are and not listed).
  */
-export function getControlPoints(seg: Segment): SVGElement[] | null {
+export function getControlPoints(seg: Segment, only?: 1 | 2): SVGElement[] | null {
   const item = seg.item;
   if (!isCubic(item)) return null;
   const index = seg.index;
@@ -328,6 +329,7 @@ export function getControlPoints(seg: Segment): SVGElement[] | null {
   const end = { x: base.x + (item.x as number), y: base.y + (item.y as number) };
   const out: SVGElement[] = [];
   for (const n of [1, 2] as const) {
+    if (only && n !== only) continue;
     const ctrl = {
       x: base.x + ((n === 1 ? item.x1 : item.x2) as number),
       y: base.y + ((n === 1 ? item.y1 : item.y2) as number),

@@ -299,6 +299,8 @@ export class Segment {
   mate: Segment | null = null;
   /** The curve this segment was before it was made straight, to restore its control points. */
   olditem: SVGPathSeg | null = null;
+  /** The highlight was left as it was while hidden, after the previous node moved. */
+  private highlightStale = false;
 
   constructor(index: number, item: SVGPathSeg) {
     this.index = index;
@@ -352,6 +354,7 @@ export class Segment {
     if (!this.ptgrip) return;
     setDisplay(this.ptgrip, y);
     // A node without a previous node has no segment to highlight.
+    if (y) this.redrawStaleHighlight();
     setDisplay(this.segsel, y && this.prev != null);
     this.showCtrlPts(y);
   }
@@ -360,6 +363,7 @@ export class Segment {
     if (!this.ptgrip) return;
     this.ptgrip.setAttribute('stroke', '#007aff');
     this.ptgrip.setAttribute('fill', y ? '#007aff' : '#fff');
+    if (y) this.redrawStaleHighlight();
     setDisplay(this.segsel, y && this.prev != null);
     if (this.ctrlpts) this.selectCtrls(y);
     this.selected = y;
@@ -375,6 +379,7 @@ export class Segment {
     if (!this.ptgrip) return;
     updatePointGrip(this, this.ptgrip);
     getSegSelector(this, true);
+    this.highlightStale = false;
     if (this.ctrlpts) {
       if (full) {
         this.item = this.path.elem.pathSegList.getItem(this.index);
@@ -402,7 +407,32 @@ export class Segment {
       this.mate?.replace(this.mate.type, this.mate.valuesMoved(dx, dy, 0));
     });
     this.update(true);
-    next?.update(true);
+    // Of the next segment only the first control point moved, and the highlight that runs from
+    // this node: its own node and second control point stay, and are not placed again.
+    next?.updateAfterPrevMoved();
+  }
+
+  /** Places what hangs on the previous node: the highlight and, on a curve, control point 1. */
+  private updateAfterPrevMoved(): void {
+    if (!this.ptgrip) return;
+    if (this.ctrlpts) {
+      this.item = this.path.elem.pathSegList.getItem(this.index);
+      this.type = this.item.pathSegType;
+    }
+    // A hidden highlight (the node is not selected) is drawn when it is next shown.
+    if (this.segsel?.getAttribute('display') === 'none') {
+      this.highlightStale = true;
+    } else {
+      getSegSelector(this, true);
+      this.highlightStale = false;
+    }
+    if (this.ctrlpts) getControlPoints(this, 1);
+  }
+
+  private redrawStaleHighlight(): void {
+    if (!this.highlightStale) return;
+    this.highlightStale = false;
+    getSegSelector(this, true);
   }
 
   /**
