@@ -150,6 +150,9 @@ function multiply(m1: MatrixLike, m2: MatrixLike): MatrixLike {
  */
 function readTransform(elem: Element): { m: MatrixLike; angle: number } {
   let m: MatrixLike = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  // Without the attribute the list is empty; making it would cost more than the rest of the
+  // measurement of a plain shape.
+  if (!elem.hasAttribute('transform')) return { m, angle: 0 };
   let angle: number | null = null;
   const list = getTransformList(elem);
   const n = list ? list.numberOfItems : 0;
@@ -340,6 +343,143 @@ interface Frame {
   yc: number;
 }
 
+/** Everything a resize writes, worked out from reads alone. */
+interface Placement {
+  d: string;
+  gripCoords: Record<Corner, [number, number]>;
+  frame: Frame;
+}
+
+/** Each selector's last frame. */
+const frames = new WeakMap<Selector, Frame>();
+
+/**
+ * The box the selector frames: a plain group's box comes from its children's stroked boxes.
+ * `known` is the element's own box (`utilities.getBBox`) where the caller has just read it.
+ */
+function frameBox(sel: Selector, elem: Element, known?: BBox | null): BBox | null {
+  let kept = keptBoxes.get(sel);
+  if (elem.localName === 'g' && !getData(elem, 'gsvg')) {
+    if (!kept) {
+      kept = new ChildrenBoxCache();
+      keptBoxes.set(sel, kept);
+    }
+    const union = kept.get(elem);
+    if (union) return union;
+  } else {
+    kept?.drop();
+  }
+  return known !== undefined ? known : utilities.getBBox(elem);
+}
+
+/**
+ * The selector's box around the element, read and worked out without writing anything, so
+ * that many selectors can be measured in one layout before any of them is written.
+ */
+function measure(sel: Selector, elem: Element, known?: BBox | null): Placement {
+  const z = factory().currentZoom();
+  let offset = 1 / z;
+  offset += halfStroke(elem);
+  if (elem.localName === 'text') offset += 2 / z;
+
+  const { m, angle } = readTransform(elem);
+  m.e *= z;
+  m.f *= z;
+
+  const b = frameBox(sel, elem, known) ?? { x: 0, y: 0, width: 0, height: 0 };
+  offset *= z;
+  const tb = transformBox(b.x * z, b.y * z, b.width * z, b.height * z, m);
+  const A = tb.aabox;
+  let X = A.x - offset;
+  let Y = A.y - offset;
+  let W = A.width + 2 * offset;
+  let H = A.height + 2 * offset;
+  const cx = X + W / 2;
+  const cy = Y + H / 2;
+
+  if (angle) {
+    // Frame the shape in its own orientation: turn its corners back about the centre.
+    const rad = (-angle * Math.PI) / 180;
+    const cos = Math.cos(rad);
+    const sin = Math.sin(rad);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of [tb.tl, tb.tr, tb.bl, tb.br]) {
+      const dx = p.x - cx;
+      const dy = p.y - cy;
+      const x = cx + dx * cos - dy * sin;
+      const y = cy + dx * sin + dy * cos;
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x);
+      maxY = Math.max(maxY, y);
+    }
+    X = minX - offset;
+    Y = minY - offset;
+    W = maxX - minX + 2 * offset;
+    H = maxY - minY + 2 * offset;
+  }
+
+  return {
+    d: `M${num(X)},${num(Y)} L${num(X + W)},${num(Y)} ${num(X + W)},${num(Y + H)} ${num(X)},${num(Y + H)}z`,
+    gripCoords: {
+      nw: [Math.round(X), Math.round(Y)],
+      ne: [Math.round(X + W), Math.round(Y)],
+      sw: [Math.round(X), Math.round(Y + H)],
+      se: [Math.round(X + W), Math.round(Y + H)],
+    },
+    frame: { angle, cx, cy, xc: X + W / 2, yc: Y + H / 2 },
+  };
+}
+
+/**
+ * Writes a measured box into the selector. Whether the shared marks follow it is answered
+ * here; `deferMarks` leaves moving them to the caller (a batch moves them once, for the last
+ * selector that would have moved them).
+ */
+function place(sel: Selector, p: Placement, deferMarks = false): boolean {
+  sel.selectorRect.setAttribute('d', p.d);
+  sel.gripCoords = p.gripCoords;
+  frames.set(sel, p.frame);
+  // Another selector showing the marks keeps them; otherwise they follow this one.
+  const holder = manager().gripsHolder();
+  const follow = !holder || holder === sel || !holder.hasGrips || !holder.locked;
+  if (follow && !deferMarks) placeGrips(sel);
+  return follow;
+}
+
+// The selector a batch would have moved the marks onto last, while the move is put off.
+let deferredMarks: Selector | null = null;
+
+/** Moves the shared marks, guide and icons onto the selector's last box. */
+function placeGrips(sel: Selector): void {
+  // Any move put off is overtaken by this one.
+  deferredMarks = null;
+  const f = frames.get(sel);
+  if (!f) return;
+  const mgr = manager();
+  const markTransform = f.angle ? `rotate(${num(f.angle)},${num(f.cx)},${num(f.cy)})` : '';
+  const turn = f.angle - mgr.rotationAngleStart;
+  const iconTurn = turn ? `rotate(${num(turn)},${num(f.cx)},${num(f.cy)})` : '';
+  for (const corner of CORNERS) {
+    const [px, py] = sel.gripCoords[corner];
+    const off = ARM_OFFSETS[corner];
+    placeArm(mgr.horizontalSelectorGrips[corner], markTransform, px, py, off.h);
+    placeArm(mgr.verticalSelectorGrips[corner], markTransform, px, py, off.v);
+  }
+  put(mgr.rotateGuide, 'cx', num(f.xc));
+  put(mgr.rotateGuide, 'cy', num(f.yc));
+  const base = `translate(${num(f.xc - 60)},${num(f.yc - 49)}) scale(0.5)`;
+  put(mgr.rotateGrips, 'basetransform', base);
+  put(mgr.rotateGrips, 'transform', mgr.rotationStarted && iconTurn ? `${iconTurn} ${base}` : base);
+  put(mgr.translateGrips, 'transform', `translate(${num(f.xc - 46)},${num(f.yc - 46)}) scale(0.5)`);
+}
+
+/** The selector owning each selector group, for finding the one that holds the marks. */
+const groupOwners = new WeakMap<Element, Selector>();
+
 export class Selector {
   id: number;
   selectedElement: Element | null = null;
@@ -348,11 +488,16 @@ export class Selector {
   selectorRect: Element;
   gripCoords: Record<Corner, [number, number]> = { nw: [0, 0], ne: [0, 0], se: [0, 0], sw: [0, 0] };
   hasGrips = false;
-  private frame: Frame | null = null;
 
-  constructor(id: number, elem: Element) {
+  /**
+   * A new selector around the element. With `deferred`, it only takes the element and is
+   * neither measured nor shown: the manager measures a batch of selectors in one layout and
+   * writes them afterwards.
+   */
+  constructor(id: number, elem: Element, deferred = false) {
     this.id = id;
     this.selectorGroup = make('g', { id: `selectorGroup${id}` });
+    groupOwners.set(this.selectorGroup, this);
     const rectAttr: Record<string, string | number> = {
       id: `selectedBox${id}`,
       fill: 'none',
@@ -364,7 +509,8 @@ export class Selector {
     if (browser.isTouch()) rectAttr['stroke-opacity'] = 0.3;
     this.selectorRect = make('path', rectAttr);
     this.selectorGroup.appendChild(this.selectorRect);
-    this.reset(elem);
+    if (deferred) this.selectedElement = elem;
+    else this.reset(elem);
   }
 
   reset(elem: Element): void {
@@ -381,13 +527,16 @@ export class Selector {
     // that does (taking a second element out of a selection would blank the first one's marks).
     const holder = mgr.gripsHolder();
     if (show || !holder || holder === this || !holder.hasGrips) {
-      grips.setAttribute('display', show ? 'inline' : 'none');
+      // Every selector of a large selection hides the marks in turn; a write of the value the
+      // attribute holds would restyle them each time.
+      const display = show ? 'inline' : 'none';
+      if (grips.getAttribute('display') !== display) grips.setAttribute('display', display);
     }
     this.hasGrips = show;
     if (this.selectedElement && show) {
       this.selectorGroup.appendChild(grips);
       // The marks may still frame the selector that showed them last.
-      this.placeGrips();
+      placeGrips(this);
       this.updateGripCursors(utilities.getRotationAngle(this.selectedElement));
     }
   }
@@ -395,103 +544,7 @@ export class Selector {
   resize(): void {
     const elem = this.selectedElement;
     if (!elem) return;
-    const z = factory().currentZoom();
-    let offset = 1 / z;
-    offset += halfStroke(elem);
-    if (elem.localName === 'text') offset += 2 / z;
-
-    const { m, angle } = readTransform(elem);
-    m.e *= z;
-    m.f *= z;
-
-    const b = this.frameBox(elem) ?? { x: 0, y: 0, width: 0, height: 0 };
-    offset *= z;
-    const tb = transformBox(b.x * z, b.y * z, b.width * z, b.height * z, m);
-    const A = tb.aabox;
-    let X = A.x - offset;
-    let Y = A.y - offset;
-    let W = A.width + 2 * offset;
-    let H = A.height + 2 * offset;
-    const cx = X + W / 2;
-    const cy = Y + H / 2;
-
-    if (angle) {
-      // Frame the shape in its own orientation: turn its corners back about the centre.
-      const rad = (-angle * Math.PI) / 180;
-      const cos = Math.cos(rad);
-      const sin = Math.sin(rad);
-      let minX = Infinity;
-      let minY = Infinity;
-      let maxX = -Infinity;
-      let maxY = -Infinity;
-      for (const p of [tb.tl, tb.tr, tb.bl, tb.br]) {
-        const dx = p.x - cx;
-        const dy = p.y - cy;
-        const x = cx + dx * cos - dy * sin;
-        const y = cy + dx * sin + dy * cos;
-        minX = Math.min(minX, x);
-        minY = Math.min(minY, y);
-        maxX = Math.max(maxX, x);
-        maxY = Math.max(maxY, y);
-      }
-      X = minX - offset;
-      Y = minY - offset;
-      W = maxX - minX + 2 * offset;
-      H = maxY - minY + 2 * offset;
-    }
-
-    this.selectorRect.setAttribute(
-      'd',
-      `M${num(X)},${num(Y)} L${num(X + W)},${num(Y)} ${num(X + W)},${num(Y + H)} ${num(X)},${num(Y + H)}z`,
-    );
-    this.gripCoords = {
-      nw: [Math.round(X), Math.round(Y)],
-      ne: [Math.round(X + W), Math.round(Y)],
-      sw: [Math.round(X), Math.round(Y + H)],
-      se: [Math.round(X + W), Math.round(Y + H)],
-    };
-    this.frame = { angle, cx, cy, xc: X + W / 2, yc: Y + H / 2 };
-    // Another selector showing the marks keeps them; otherwise they follow this one.
-    const holder = manager().gripsHolder();
-    if (!holder || holder === this || !holder.hasGrips || !holder.locked) this.placeGrips();
-  }
-
-  /** The box the selector frames: a plain group's box comes from its children's stroked boxes. */
-  private frameBox(elem: Element): BBox | null {
-    let kept = keptBoxes.get(this);
-    if (elem.localName === 'g' && !getData(elem, 'gsvg')) {
-      if (!kept) {
-        kept = new ChildrenBoxCache();
-        keptBoxes.set(this, kept);
-      }
-      const union = kept.get(elem);
-      if (union) return union;
-    } else {
-      kept?.drop();
-    }
-    return utilities.getBBox(elem);
-  }
-
-  /** Moves the shared marks, guide and icons onto this selector's last box. */
-  private placeGrips(): void {
-    const f = this.frame;
-    if (!f) return;
-    const mgr = manager();
-    const markTransform = f.angle ? `rotate(${num(f.angle)},${num(f.cx)},${num(f.cy)})` : '';
-    const turn = f.angle - mgr.rotationAngleStart;
-    const iconTurn = turn ? `rotate(${num(turn)},${num(f.cx)},${num(f.cy)})` : '';
-    for (const corner of CORNERS) {
-      const [px, py] = this.gripCoords[corner];
-      const off = ARM_OFFSETS[corner];
-      placeArm(mgr.horizontalSelectorGrips[corner], markTransform, px, py, off.h);
-      placeArm(mgr.verticalSelectorGrips[corner], markTransform, px, py, off.v);
-    }
-    put(mgr.rotateGuide, 'cx', num(f.xc));
-    put(mgr.rotateGuide, 'cy', num(f.yc));
-    const base = `translate(${num(f.xc - 60)},${num(f.yc - 49)}) scale(0.5)`;
-    put(mgr.rotateGrips, 'basetransform', base);
-    put(mgr.rotateGrips, 'transform', mgr.rotationStarted && iconTurn ? `${iconTurn} ${base}` : base);
-    put(mgr.translateGrips, 'transform', `translate(${num(f.xc - 46)},${num(f.yc - 46)}) scale(0.5)`);
+    place(this, measure(this, elem));
   }
 
   updateGripCursors(angle: number): void {
@@ -617,6 +670,10 @@ export class SelectorManager {
   gripsHolder(): Selector | undefined {
     const parent = this.selectorGripsGroup?.parentNode;
     if (!parent || parent === this.selectorParentGroup) return undefined;
+    // Asked at every resize and release: found through the group's owner rather than a search
+    // of every selector, which would make a large selection cost its size squared.
+    const owner = groupOwners.get(parent as Element);
+    if (owner && this.selectors[owner.id] === owner) return owner;
     return this.selectors.find((s) => s.selectorGroup === parent);
   }
 
@@ -640,6 +697,73 @@ export class SelectorManager {
     this.selectorParentGroup.appendChild(sel.selectorGroup);
     this.selectorMap.set(elem, sel);
     return sel;
+  }
+
+  /**
+   * The selectors of many elements, as `requestSelector` hands them out one at a time (same
+   * selectors, same boxes, same marks), but with every element measured before any selector is
+   * written: each write to the overlay invalidates the page's layout, and measuring after it
+   * lays the page out again, which one by one costs the selection's size squared. `boxes[i]`,
+   * where given, is the box `utilities.getBBox` has just read for `elems[i]`, and is not read
+   * again. `each` is called with each selector in order right after it is written, where a
+   * caller of `requestSelector` would work on it (it must only write).
+   */
+  requestSelectors(
+    elems: ArrayLike<Element | null | undefined>,
+    boxes?: ArrayLike<BBox | null | undefined>,
+    each?: (sel: Selector | null, index: number) => void,
+  ): (Selector | null)[] {
+    const out: (Selector | null)[] = [];
+    // The selectors to measure and write, by index; null for those handed out as they are.
+    const fresh: (Selector | null)[] = [];
+    // Handing out: pooled selectors in order, then new ones (made, not yet measured).
+    let free = 0;
+    for (let i = 0; i < elems.length; i++) {
+      const elem = elems[i];
+      fresh.push(null);
+      if (!elem) {
+        out.push(null);
+        continue;
+      }
+      const mapped = this.selectorMap.get(elem);
+      if (mapped) {
+        mapped.locked = true;
+        out.push(mapped);
+        continue;
+      }
+      // Selectors taken here stay locked, so the first free one is never before the last found.
+      while (free < this.selectors.length && this.selectors[free].locked) free++;
+      let sel = this.selectors[free];
+      if (sel) {
+        sel.locked = true;
+        sel.selectedElement = elem;
+      } else {
+        sel = new Selector(this.selectors.length, elem, true);
+        this.selectors.push(sel);
+        this.selectorParentGroup.appendChild(sel.selectorGroup);
+      }
+      this.selectorMap.set(elem, sel);
+      out.push(sel);
+      fresh[i] = sel;
+    }
+    // Reading: one layout for all of them.
+    const placements: (Placement | null)[] = fresh.map((sel, i) =>
+      sel ? measure(sel, elems[i] as Element, boxes ? boxes[i] : undefined) : null,
+    );
+    // Writing. The shared marks end where the last move of them would have put them, so they
+    // are moved once.
+    deferredMarks = null;
+    for (let i = 0; i < out.length; i++) {
+      const sel = out[i];
+      const placement = placements[i];
+      if (sel && placement) {
+        if (place(sel, placement, true)) deferredMarks = sel;
+        sel.selectorGroup.setAttribute('display', 'inline');
+      }
+      each?.(sel, i);
+    }
+    if (deferredMarks) placeGrips(deferredMarks);
+    return out;
   }
 
   releaseSelector(elem: Element | null | undefined): void {

@@ -377,19 +377,29 @@ export function addToSelection(
   const present = new Set<Element>();
   for (const e of sel) if (e) present.add(e);
 
+  // Every box is read before any selector is written, so that the page is laid out once rather
+  // than once for each element after the previous selector's writes.
+  const adding: Element[] = [];
+  const boxes: (BBox | null | undefined)[] = [];
   for (let i = elemsToAdd.length - 1; i >= 0; i--) {
     let elem = elemsToAdd[i];
-    if (!elem || !utilities.getBBox(elem)) continue;
+    if (!elem) continue;
+    let box: BBox | null | undefined = utilities.getBBox(elem);
+    if (!box) continue;
     // A link around a single shape stands for the shape.
     if (elem.localName === 'a' && elem.childNodes.length === 1 && elem.firstElementChild) {
       elem = elem.firstElementChild;
+      box = undefined;
     }
     if (present.has(elem)) continue;
-    sel[j++] = elem;
     present.add(elem);
-    const selector = mgr.requestSelector(elem);
-    if (selector && sel.length > 1) selector.showGrips(false);
+    adding.push(elem);
+    boxes.push(box);
   }
+  mgr.requestSelectors(adding, boxes, (selector, k) => {
+    sel[j++] = adding[k];
+    if (selector && sel.length > 1) selector.showGrips(false);
+  });
 
   ctx.call('selected', sel);
 
