@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SVGNS, VLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
-import { markEditorBackground } from './serialize';
+import { forgetWrittenTexts, markEditorBackground } from './serialize';
 import { makeCanvas } from './serialize.fixture';
 import type { SvgCanvas } from './svgcanvas';
 
@@ -334,6 +334,57 @@ describe('what is never written', () => {
     );
     elementdata.setData(grip, 'type', 'translate');
     expect(layerLines(canvas)).toEqual(['  <rect id="keep"/>']);
+  });
+
+  test("every overlay id is left out, on every kind of element, the drawing's look-alikes kept", () => {
+    const canvas = makeCanvas();
+    const overlay = [
+      'selectorParentGroup',
+      'canvasBackground',
+      'canvasGrid',
+      'pathpointgrip_container',
+      'selectorGroup0',
+      'selectedBox0',
+      'selectorGrip_resize_nw',
+      'selectorRubberBand',
+      'pathpointgrip_3',
+      'ctrlpointgrip_1c1',
+      'ctrlLine_2',
+      'segline_4',
+      'text_cursor',
+      'text_selectblock',
+      'path_stretch_line',
+    ];
+    const kept = ['svg_1', 'sel', 'path_1', 'canvas', 'text_1', 'ctrl', 'selector', 'xselectorGroup'];
+    put(
+      canvas,
+      [
+        ...overlay.map((id, i) => `<${['rect', 'g', 'defs', 'path'][i % 4]} id="${id}"/>`),
+        ...kept.map((id) => `<rect id="${id}"/>`),
+      ].join(''),
+    );
+    expect(layerLines(canvas)).toEqual(kept.map((id) => `  <rect id="${id}"/>`));
+  });
+
+  test('a write after forgetWrittenTexts gives the same text as a first and a repeated write', () => {
+    const canvas = makeCanvas();
+    put(
+      canvas,
+      '<g stroke="red"><rect stroke="none" x="1.123456789" width="0" fill="#abc"/>' +
+        '<path d="M10.123456,20 l5,5 h3 v-2 z m1,1 C1,2 3,4 5,6" style="pointer-events:inherit;fill:red"/>' +
+        '<text x="3">a <tspan>b</tspan> c</text></g><defs/><!-- note -->',
+    );
+    const first = canvas.getSvgString();
+    expect(canvas.getSvgString()).toBe(first);
+    forgetWrittenTexts();
+    expect(canvas.getSvgString()).toBe(first);
+    // Rounding changed: nothing kept from before may be reused.
+    canvas.exportOptions.round_digits = 2;
+    const coarse = canvas.getSvgString();
+    expect(coarse).toContain('x="1.12"');
+    expect(coarse).toContain('d="m10.12,20');
+    canvas.exportOptions.round_digits = 5;
+    expect(canvas.getSvgString()).toBe(first);
   });
 });
 

@@ -65,7 +65,12 @@ const OVERLAY_ID_PREFIX =
   /^(?:selectorGroup|selectedBox|selectorGrip_|selectorRubberBand|pathpointgrip_|ctrlpointgrip_|ctrlLine_|segline_|text_cursor|text_selectblock|path_stretch_line)/;
 
 function isOverlayId(id: string | null): boolean {
-  return !!id && (OVERLAY_IDS.has(id) || OVERLAY_ID_PREFIX.test(id));
+  if (!id) return false;
+  // Every overlay id begins with "se", "p", "c" or "t": the drawing's own ids ("svg_12") are
+  // told apart without a look-up. Checked for every element written.
+  const c = id.charCodeAt(0);
+  if (c === 115 /* s */ ? id.charCodeAt(1) !== 101 /* e */ : c !== 112 && c !== 99 && c !== 116) return false;
+  return OVERLAY_IDS.has(id) || OVERLAY_ID_PREFIX.test(id);
 }
 
 /** The overlay kind tag that marks an element as the editor's own background, never saved. */
@@ -237,18 +242,10 @@ function equalsDefault(value: string, def: number | string): boolean {
   return Number(value) === def && readDecimal(value) === def;
 }
 
-// Whether the text holds one of & < > ", by a plain scan: the values are short, and a scan costs
-// less than a regular expression call.
-function needsEscape(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === 38 || c === 60 || c === 62 || c === 34) return true;
-  }
-  return false;
-}
+const NEEDS_ESCAPE = /[&<>"]/;
 
 function escapeAttr(value: string): string {
-  return needsEscape(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
+  return NEEDS_ESCAPE.test(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
 }
 
 // The editor puts "pointer-events:…" first in the style of layers and new shapes to steer hit
