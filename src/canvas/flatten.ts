@@ -1226,9 +1226,13 @@ function moveChildren(
     else uses.set(key, [use]);
   }
   // Asked once for the whole group: whether any child is clipped, and whether the drawing has
-  // paint in user space at all (which a move must re-place).
-  const clipped = group.querySelector(':scope > [clip-path]') !== null;
+  // paint in user space at all (which a move must re-place). A drawing without clip paths has
+  // none to move, which its count of them tells at once (the document keeps the count between
+  // changes of the tree), where the query would visit every child.
   const root = (group as SVGElement).ownerSVGElement ?? group.ownerDocument;
+  const clipped =
+    root.getElementsByTagNameNS(SVGNS, 'clipPath').length > 0 &&
+    group.querySelector(':scope > [clip-path]') !== null;
   const userPaint = hasUserSpacePaint(root);
   for (let child = group.lastElementChild; child; child = child.previousElementSibling) {
     const clip = clipped ? child.getAttribute('clip-path') : null;
