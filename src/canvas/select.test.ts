@@ -391,6 +391,99 @@ describe('pool', () => {
   });
 });
 
+describe('many selectors at once', () => {
+  const SHAPES = [
+    '<rect id="s0" x="10" y="20" width="100" height="50" stroke="#000" stroke-width="4"/>',
+    '<rect id="s1" x="10" y="20" width="100" height="50" stroke="none" transform="rotate(30 60 45)"/>',
+    '<g id="s2"><rect width="10" height="10" stroke="#000" stroke-width="10"/><rect x="40" y="40" width="10" height="10"/></g>',
+    '<text id="s3" x="10" y="30" font-size="20">Hi</text>',
+    '<ellipse id="s4" cx="50" cy="60" rx="30" ry="10" transform="matrix(1 0.5 -0.5 1 7 3)"/>',
+    '<path id="s5" d="M5,5 L60,90 Q90,10 120,40z" stroke="#000" stroke-width="3"/>',
+  ];
+
+  /** Everything the overlay shows, as text. */
+  function overlayState(mgr: SelectorManager): unknown {
+    const marks = [
+      ...Object.values(mgr.horizontalSelectorGrips),
+      ...Object.values(mgr.verticalSelectorGrips),
+      mgr.rotateGuide,
+      mgr.rotateGrips,
+      mgr.translateGrips,
+      mgr.selectorGripsGroup,
+    ];
+    return {
+      selectors: mgr.selectors.map((s) => [
+        s.id,
+        s.locked,
+        s.hasGrips,
+        s.selectedElement?.id ?? null,
+        s.selectorRect.getAttribute('d'),
+        s.selectorGroup.getAttribute('display'),
+        s.gripCoords,
+      ]),
+      marks: marks.map((m) => Array.from(m.attributes, (a) => `${a.name}=${a.value}`)),
+      holder: mgr.gripsHolder()?.id ?? null,
+    };
+  }
+
+  // The pool holds two selectors, one of them free and holding the marks; one element already
+  // has its selector; the list repeats an element and has a hole. The caller may show the marks
+  // on one of them (showAt) while the rest are handed out.
+  function run(batch: boolean, zoom: number, showAt: number): unknown {
+    const { canvas, mgr, add } = setup();
+    canvas.zoomFactor = zoom;
+    const shapes = SHAPES.map((markup) => add(markup));
+    const spare = add('<rect id="spare" width="3" height="3"/>');
+    mgr.requestSelector(spare)?.showGrips(true);
+    mgr.requestSelector(shapes[5]);
+    mgr.releaseSelector(spare);
+    const list = [shapes[0], shapes[1], null, shapes[2], shapes[0], shapes[3], shapes[4], shapes[5]];
+    const handed: (Selector | null)[] = [];
+    const seen: unknown[] = [];
+    if (batch) {
+      const out = mgr.requestSelectors(list, undefined, (sel, i) => {
+        // Each selector is written by the time the caller is handed it.
+        seen.push([i, sel?.selectorRect.getAttribute('d') ?? null]);
+        if (i === showAt) sel?.showGrips(true);
+      });
+      handed.push(...out);
+    } else {
+      list.forEach((elem, i) => {
+        const sel = mgr.requestSelector(elem);
+        seen.push([i, sel?.selectorRect.getAttribute('d') ?? null]);
+        if (i === showAt) sel?.showGrips(true);
+        handed.push(sel);
+      });
+    }
+    return { handed: handed.map((s) => s?.id ?? null), seen, overlay: overlayState(mgr) };
+  }
+
+  test.each([
+    [1, -1],
+    [2.5, -1],
+    [1, 3],
+  ])(
+    'at zoom %s (marks shown at %s) they give the selectors, boxes and marks of one-by-one requests',
+    (zoom, showAt) => {
+      const one = run(false, zoom, showAt);
+      for (const el of added.splice(0)) el.remove();
+      expect(run(true, zoom, showAt)).toEqual(one);
+    },
+  );
+
+  test('boxes handed in are used instead of measuring again; the marks end on the last one', () => {
+    const { mgr, add } = setup();
+    const a = add('<rect id="a" width="10" height="10"/>');
+    const b = add('<rect id="b" x="20" width="10" height="10"/>');
+    const given = { x: 100, y: 200, width: 10, height: 20 };
+    const [sa, sb] = mgr.requestSelectors([a, b], [given, undefined]) as Selector[];
+    expect(boxCorners(sa)).toEqual([99, 199, 111, 199, 111, 221, 99, 221]);
+    expect(boxCorners(sb)).toEqual([19, -1, 31, -1, 31, 11, 19, 11]);
+    expect(arm(mgr, 'nw', 'h')).toEqual([19 - 14, -1 - 12, 19 + 12, -1 - 12]);
+    expect(mgr.requestSelectors([])).toEqual([]);
+  });
+});
+
 describe('cursors, snapping and feedback', () => {
   test.each([
     [0, 'nw'],

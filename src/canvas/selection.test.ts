@@ -186,6 +186,54 @@ describe('selection order', () => {
   });
 });
 
+describe('large selections', () => {
+  test('adding many elements reads every box before writing the selectors', () => {
+    const f = setup();
+    const shapes = Array.from({ length: 40 }, (_, n) =>
+      f.add(
+        `<rect id="m${n}" x="${n * 7}" y="${n * 3}" width="5" height="4" stroke="#000" stroke-width="2"/>`,
+      ),
+    );
+    shapes.push(f.add('<g id="mg"><rect width="5" height="5"/></g>'));
+    const events: string[] = [];
+    const read = SVGGraphicsElement.prototype.getBBox;
+    const write = Element.prototype.setAttribute;
+    const reads = vi.spyOn(SVGGraphicsElement.prototype, 'getBBox').mockImplementation(function (
+      this: SVGGraphicsElement,
+      options?: SVGBoundingBoxOptions,
+    ) {
+      events.push('R');
+      return read.call(this, options);
+    });
+    const writes = vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (
+      this: Element,
+      name: string,
+      value: string,
+    ) {
+      events.push('W');
+      write.call(this, name, value);
+    });
+    // Each read after a write lays the page out again: new selectors first, then pooled ones.
+    const layouts = () => events.filter((e, i) => e === 'R' && events[i - 1] === 'W').length;
+    try {
+      selection.addToSelection(f.ctx, shapes);
+      expect(layouts()).toBeLessThanOrEqual(1);
+      selection.clearSelection(f.ctx);
+      events.length = 0;
+      selection.addToSelection(f.ctx, shapes);
+      expect(layouts()).toBeLessThanOrEqual(1);
+    } finally {
+      reads.mockRestore();
+      writes.mockRestore();
+    }
+    expect(f.canvas.selectedElements.filter(Boolean).length).toBe(41);
+    const mgr = f.canvas.selectorManager;
+    expect(
+      shapes.every((e) => mgr.selectorMap.get(e)?.selectorGroup.getAttribute('display') === 'inline'),
+    ).toBe(true);
+  });
+});
+
 describe('stroked boxes', () => {
   test.each([
     ['#000', '4', { x: -2, y: -2, width: 14, height: 14 }],
