@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
 import { getData } from './elementdata';
-import type { Selector, SelectorManager } from './select';
+import { readNumber, type Selector, type SelectorManager } from './select';
 import * as selection from './selection';
 import { SvgCanvas } from './svgcanvas';
 
@@ -481,6 +481,26 @@ describe('many selectors at once', () => {
     expect(boxCorners(sb)).toEqual([19, -1, 31, -1, 31, 11, 19, 11]);
     expect(arm(mgr, 'nw', 'h')).toEqual([19 - 14, -1 - 12, 19 + 12, -1 - 12]);
     expect(mgr.requestSelectors([])).toEqual([]);
+  });
+});
+
+describe('numbers of attributes', () => {
+  test.each([
+    ['2', 2],
+    [' 2.5 ', 2.5],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['+4', 4],
+    ['-3', -3],
+    ['1e2', 100],
+    ['', 0],
+    ['  ', 0],
+    ['.', null],
+    ['1.2.3', null],
+    ['2px', null],
+    [null, null],
+  ])('%j reads as %j', (text, value) => {
+    expect(readNumber(text)).toBe(value);
   });
 });
 

@@ -101,6 +101,17 @@ export function readNumber(text: string | null): number | null {
   if (text === null) return null;
   const t = text.trim();
   if (t === '') return 0;
+  // Digits with at most one point, the usual case, read without the pattern.
+  let digits = false;
+  let point = false;
+  let plain = true;
+  for (let i = 0; i < t.length && plain; i++) {
+    const ch = t.charCodeAt(i);
+    if (ch >= 48 && ch <= 57) digits = true;
+    else if (ch === 46 && !point) point = true;
+    else plain = false;
+  }
+  if (plain && digits) return Number(t);
   return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
@@ -440,7 +451,8 @@ function measure(sel: Selector, elem: Element, known?: BBox | null): Placement {
  * selector that would have moved them).
  */
 function place(sel: Selector, p: Placement, deferMarks = false): boolean {
-  sel.selectorRect.setAttribute('d', p.d);
+  // A pooled selector often frames the same box again (a selection taken apart and put back).
+  if (sel.selectorRect.getAttribute('d') !== p.d) sel.selectorRect.setAttribute('d', p.d);
   sel.gripCoords = p.gripCoords;
   frames.set(sel, p.frame);
   // Another selector showing the marks keeps them; otherwise they follow this one.
