@@ -299,7 +299,7 @@ describe('changing items keeps the attribute in step', () => {
     });
     observer.observe(el, { attributes: true });
     removeItems(list, 1, 3);
-    observer.takeRecords().forEach((r) => writes.push(r.attributeName ?? ''));
+    for (const r of observer.takeRecords()) writes.push(r.attributeName ?? '');
     observer.disconnect();
     expect(writes).toEqual(['transform']);
     expect(list.numberOfItems).toBe(1);
