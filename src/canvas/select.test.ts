@@ -471,6 +471,28 @@ describe('many selectors at once', () => {
     },
   );
 
+  test.each([
+    ['with the marks shown on one of them', true],
+    ['with the marks free', false],
+  ])('resizing them in one go frames them as resizing each in turn, %s', (_name, show) => {
+    const states = [false, true].map((batch) => {
+      for (const el of added.splice(0)) el.remove();
+      const { canvas, mgr, add } = setup();
+      canvas.zoomFactor = 1.5;
+      const shapes = SHAPES.map((markup) => add(markup));
+      for (const el of shapes.slice(0, 4)) mgr.requestSelector(el);
+      if (show) mgr.requestSelector(shapes[1])?.showGrips(true);
+      for (const el of shapes) {
+        el.setAttribute('transform', `translate(5,7) ${el.getAttribute('transform') ?? ''}`);
+      }
+      const list = [shapes[3], null, shapes[0], shapes[4], shapes[1], shapes[2], shapes[5], shapes[0]];
+      if (batch) mgr.resizeSelectors(list);
+      else for (const el of list) mgr.requestSelector(el)?.resize();
+      return overlayState(mgr);
+    });
+    expect(states[1]).toEqual(states[0]);
+  });
+
   test('boxes handed in are used instead of measuring again; the marks end on the last one', () => {
     const { mgr, add } = setup();
     const a = add('<rect id="a" width="10" height="10"/>');

@@ -725,14 +725,33 @@ export class SelectorManager {
     boxes?: ArrayLike<BBox | null | undefined>,
     each?: (sel: Selector | null, index: number) => void,
   ): (Selector | null)[] {
+    return this.handOut(elems, boxes, each, false);
+  }
+
+  /**
+   * What `requestSelector(elem)?.resize()` does for each of the elements in turn, with every
+   * element measured before any selector is written (see `requestSelectors`).
+   */
+  resizeSelectors(elems: ArrayLike<Element | null | undefined>): void {
+    this.handOut(elems, undefined, undefined, true);
+  }
+
+  private handOut(
+    elems: ArrayLike<Element | null | undefined>,
+    boxes: ArrayLike<BBox | null | undefined> | undefined,
+    each: ((sel: Selector | null, index: number) => void) | undefined,
+    resizeMapped: boolean,
+  ): (Selector | null)[] {
     const out: (Selector | null)[] = [];
-    // The selectors to measure and write, by index; null for those handed out as they are.
+    // The selectors to measure and write, by index, with whether each was handed out afresh.
     const fresh: (Selector | null)[] = [];
+    const shown: boolean[] = [];
     // Handing out: pooled selectors in order, then new ones (made, not yet measured).
     let free = 0;
     for (let i = 0; i < elems.length; i++) {
       const elem = elems[i];
       fresh.push(null);
+      shown.push(false);
       if (!elem) {
         out.push(null);
         continue;
@@ -741,6 +760,7 @@ export class SelectorManager {
       if (mapped) {
         mapped.locked = true;
         out.push(mapped);
+        if (resizeMapped) fresh[i] = mapped;
         continue;
       }
       // Selectors taken here stay locked, so the first free one is never before the last found.
@@ -757,11 +777,14 @@ export class SelectorManager {
       this.selectorMap.set(elem, sel);
       out.push(sel);
       fresh[i] = sel;
+      shown[i] = true;
     }
     // Reading: one layout for all of them.
-    const placements: (Placement | null)[] = fresh.map((sel, i) =>
-      sel ? measure(sel, elems[i] as Element, boxes ? boxes[i] : undefined) : null,
-    );
+    const placements: (Placement | null)[] = fresh.map((sel, i) => {
+      const target = sel?.selectedElement;
+      if (!sel || !target) return null;
+      return measure(sel, target, boxes && target === elems[i] ? boxes[i] : undefined);
+    });
     // Writing. The shared marks end where the last move of them would have put them, so they
     // are moved once.
     deferredMarks = null;
@@ -770,7 +793,7 @@ export class SelectorManager {
       const placement = placements[i];
       if (sel && placement) {
         if (place(sel, placement, true)) deferredMarks = sel;
-        sel.selectorGroup.setAttribute('display', 'inline');
+        if (shown[i]) sel.selectorGroup.setAttribute('display', 'inline');
       }
       each?.(sel, i);
     }
