@@ -594,7 +594,14 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
     if (value !== null) out += lead(name) + value + '"';
   }
   if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
-  (el as Kept)[ATTR_TEXT] = st.volatile ? undefined : { key: st.key, names, values, text: out, used };
+  if (st.volatile) {
+    (el as Kept)[ATTR_TEXT] = undefined;
+  } else {
+    // Kept as one flat text rather than the chain of joins it was built from, which would stay
+    // in memory piece by piece (reading it as a number makes the engine flatten it in place).
+    void ((out as unknown as number) | 0);
+    (el as Kept)[ATTR_TEXT] = { key: st.key, names, values, text: out, used };
+  }
   return out;
 }
 
