@@ -455,6 +455,7 @@ function relativePathData(path: SVGPathElement, d: string, digits: number): stri
   const text = OWN_SEGMENT_LIST
     ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
     : convertPath(path, true, digits);
+  void ((text as unknown as number) | 0); // flattened, as the kept attribute texts are
   (path as Kept)[PATH_TEXT] = { d, digits, text, generation };
   return text;
 }
@@ -544,6 +545,17 @@ function lead(name: string): string {
   return text;
 }
 
+const CLOSING_LEADS = new Map<string, string>();
+
+function closingLead(name: string): string {
+  let text = CLOSING_LEADS.get(name);
+  if (text === undefined) {
+    text = `" ${name}="`;
+    if (CLOSING_LEADS.size < 4096) CLOSING_LEADS.set(name, text);
+  }
+  return text;
+}
+
 function sameList(a: string[], b: string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -591,8 +603,12 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
       local = found.local;
     }
     const value = attrValue(st, el, local, values[i], plain);
-    if (value !== null) out += lead(name) + value + '"';
+    if (value === null) continue;
+    // Each lead after the first closes the value before it: one join less per attribute.
+    out += out === '' ? lead(name) : closingLead(name);
+    out += value;
   }
+  if (out !== '') out += '"';
   if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
   if (st.volatile) {
     (el as Kept)[ATTR_TEXT] = undefined;
