@@ -87,17 +87,22 @@ function teardown(): void {
 const write = (size: number) => () => void built.get(size)!.canvas.getSvgString();
 const native = (size: number) => () => void serializer.serializeToString(built.get(size)!.canvas.svgcontent);
 
-// First writes: the rows above write a drawing again and again, so from the second run on they
-// time the written text that the serializer keeps for unchanged elements and paths. Here each
-// run writes a drawing that was never written before: setup builds enough equal drawings for
-// every run the harness makes (one to calibrate, one per sample), and each run takes the next.
-// Should the harness ever make more runs, the row fails rather than time a repeat write.
+// First writes. The repeat rows below write one drawing again and again, so from the second run
+// on they time the text that the serializer keeps for unchanged elements and paths. The first
+// row here makes every run write as a first write would, on one drawing, by forgetting the kept
+// texts before each run. The second writes drawings that were never written at all: setup builds
+// enough equal drawings for every run the harness makes (one to calibrate, one per sample), and
+// each run takes the next; should the harness ever make more runs, the row fails rather than
+// time a repeat write. That row also carries the cost of a page holding all those drawings at
+// once: every garbage collection during a write walks them all.
 const FRESH = 17;
 const fresh: { canvas: SvgCanvas; container: HTMLElement }[] = [];
 let next = 0;
 
-function setupFresh(size: number): () => void {
-  return () => {
+function setupFresh(size: number): () => Promise<void> {
+  return async () => {
+    // Building takes long: the page's load must not wait for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < FRESH; i++) fresh.push(drawing(size));
     next = 0;
     // The page has just grown by all these drawings: let the style work that this brings fall
