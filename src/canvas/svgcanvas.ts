@@ -109,18 +109,6 @@ const SVGROOT_TEXT =
   '<feMerge><feMergeNode in="offsetBlur"/><feMergeNode in="SourceGraphic"/></feMerge>' +
   '</filter></defs></svg>';
 
-// Attributes whose "url(#id)" values point at definitions an element needs.
-const REF_ATTRS = [
-  'clip-path',
-  'fill',
-  'filter',
-  'marker-end',
-  'marker-mid',
-  'marker-start',
-  'mask',
-  'stroke',
-];
-
 /**
  * The canvas's history: a step undone or redone first lets a newly drawn shape finish, so that
  * its creation is in the history (and is what an undo takes back) rather than recorded after.
@@ -484,7 +472,7 @@ export class SvgCanvas {
    */
   restoreReferencedDefs(elem: Element): void {
     const restore = (el: Element) => {
-      for (const attr of REF_ATTRS) {
+      for (const attr of sanitize.REF_ATTRS) {
         const val = svgAttr(el, attr);
         if (typeof val !== 'string' || !val.startsWith('url(')) continue;
         const id = utilities.getUrlFromAttr(val)?.replace(/^#/, '');

@@ -368,8 +368,8 @@ for (const [name, attrs] of Object.entries(svgWhiteList_)) {
 /** Elements whose href must stay inside the drawing. */
 const localHrefOnly = new Set(['filter', 'linearGradient', 'pattern', 'radialGradient', 'textPath', 'use']);
 
-/** Attributes that may hold a paint server or resource reference. */
-const refAttrs = new Set([
+/** Attributes whose "url(#id)" values name a paint server or resource of the drawing. */
+export const REF_ATTRS: readonly string[] = Object.freeze([
   'clip-path',
   'fill',
   'filter',
@@ -379,6 +379,7 @@ const refAttrs = new Set([
   'mask',
   'stroke',
 ]);
+const refAttrs = new Set(REF_ATTRS);
 
 /** Elements whose text is content: their text nodes are kept exactly as written. */
 const textContentNames = new Set(['text', 'tspan', 'textPath', 'title', 'desc', 'style']);
