@@ -65,32 +65,38 @@ function clean(value: number, scale: number): number {
 // and its partner in the same column (a with b, c with d, e with f), which catches the noise a
 // platform rotation carries in from cos(90°) = 6e-17. A small value with nothing large beside it,
 // such as the a and d of scale(1e-15), is real and stays.
-function cleaned(v: number[], terms: number[]): DOMMatrix {
-  const out = v.map((x, i) => {
-    const partner = v[i ^ 1];
-    return clean(x, Math.max(terms[i], Math.abs(partner)));
-  });
-  return newMatrix(out[0], out[1], out[2], out[3], out[4], out[5]);
-}
+//
+// The products are worked out on plain numbers, in the scratch array below, so that a product of
+// many matrices creates only its one result: flattening multiplies for every element it touches.
+const acc = [1, 0, 0, 1, 0, 0];
 
-function multiplyPair(m1: MatrixLike, m2: MatrixLike): DOMMatrix {
-  const t = [
-    m1.a * m2.a,
-    m1.c * m2.b,
-    m1.b * m2.a,
-    m1.d * m2.b,
-    m1.a * m2.c,
-    m1.c * m2.d,
-    m1.b * m2.c,
-    m1.d * m2.d,
-    m1.a * m2.e,
-    m1.c * m2.f,
-    m1.b * m2.e,
-    m1.d * m2.f,
-  ];
-  const v = [t[0] + t[1], t[2] + t[3], t[4] + t[5], t[6] + t[7], t[8] + t[9] + m1.e, t[10] + t[11] + m1.f];
-  const size = (i: number, j: number, k = 0) => Math.abs(t[i]) + Math.abs(t[j]) + Math.abs(k);
-  return cleaned(v, [size(0, 1), size(2, 3), size(4, 5), size(6, 7), size(8, 9, m1.e), size(10, 11, m1.f)]);
+/** Sets acc to m1 × acc, cleaned, as a product of the pair m1 and the matrix acc holds. */
+function multiplyInto(m1: MatrixLike): void {
+  const [a2, b2, c2, d2, e2, f2] = acc;
+  const t0 = m1.a * a2;
+  const t1 = m1.c * b2;
+  const t2 = m1.b * a2;
+  const t3 = m1.d * b2;
+  const t4 = m1.a * c2;
+  const t5 = m1.c * d2;
+  const t6 = m1.b * c2;
+  const t7 = m1.d * d2;
+  const t8 = m1.a * e2;
+  const t9 = m1.c * f2;
+  const t10 = m1.b * e2;
+  const t11 = m1.d * f2;
+  const a = t0 + t1;
+  const b = t2 + t3;
+  const c = t4 + t5;
+  const d = t6 + t7;
+  const e = t8 + t9 + m1.e;
+  const f = t10 + t11 + m1.f;
+  acc[0] = clean(a, Math.max(Math.abs(t0) + Math.abs(t1), Math.abs(b)));
+  acc[1] = clean(b, Math.max(Math.abs(t2) + Math.abs(t3), Math.abs(a)));
+  acc[2] = clean(c, Math.max(Math.abs(t4) + Math.abs(t5), Math.abs(d)));
+  acc[3] = clean(d, Math.max(Math.abs(t6) + Math.abs(t7), Math.abs(c)));
+  acc[4] = clean(e, Math.max(Math.abs(t8) + Math.abs(t9) + Math.abs(m1.e), Math.abs(f)));
+  acc[5] = clean(f, Math.max(Math.abs(t10) + Math.abs(t11) + Math.abs(m1.f), Math.abs(e)));
 }
 
 export function transformPoint(x: number, y: number, m: MatrixLike): Point {
@@ -108,14 +114,28 @@ export function isIdentity(m: MatrixLike): boolean {
  * writing to it would turn a rotate or scale item into a matrix item.
  */
 export function matrixMultiply(...ms: MatrixLike[]): DOMMatrix {
-  if (ms.length === 0) return svgroot.createSVGMatrix();
-  if (ms.length === 1) {
-    const { a, b, c, d, e, f } = ms[0];
-    return cleaned([a, b, c, d, e, f], [0, 0, 0, 0, 0, 0]);
+  const n = ms.length;
+  if (n === 0) return svgroot.createSVGMatrix();
+  const { a, b, c, d, e, f } = ms[n - 1];
+  if (n === 1) {
+    // On its own a matrix has no summed terms: only its partners measure the noise.
+    return newMatrix(
+      clean(a, Math.max(0, Math.abs(b))),
+      clean(b, Math.max(0, Math.abs(a))),
+      clean(c, Math.max(0, Math.abs(d))),
+      clean(d, Math.max(0, Math.abs(c))),
+      clean(e, Math.max(0, Math.abs(f))),
+      clean(f, Math.max(0, Math.abs(e))),
+    );
   }
-  let m = multiplyPair(ms[ms.length - 2], ms[ms.length - 1]);
-  for (let i = ms.length - 3; i >= 0; i--) m = multiplyPair(ms[i], m);
-  return m;
+  acc[0] = a;
+  acc[1] = b;
+  acc[2] = c;
+  acc[3] = d;
+  acc[4] = e;
+  acc[5] = f;
+  for (let i = n - 2; i >= 0; i--) multiplyInto(ms[i]);
+  return newMatrix(acc[0], acc[1], acc[2], acc[3], acc[4], acc[5]);
 }
 
 /** True when the list holds a matrix item that is not the identity. */

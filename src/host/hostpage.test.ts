@@ -189,9 +189,13 @@ describe('loadSvg', () => {
       '<line id="f" x1="50" y1="1500" x2="900" y2="1400" stroke="#000"/>' +
       '<polyline id="g" points="1000,100 1100,300 1300,150" fill="none" stroke="#000"/>' +
       '<path id="h" d="M1600,1000 c50,-100 150,-100 200,0 s150,100 200,0 z"/>' +
-      '<path id="i" d="M0,0 l100,50 l-50,80 z" transform="translate(1700,100)"/>';
+      '<path id="i" d="M0,0 l100,50 l-50,80 z" transform="translate(1700,100)"/>' +
+      // Turned about a point off its centre, and skewed: their boxes after the move are worked
+      // out from the boxes before it.
+      '<rect id="j" x="300" y="900" width="120" height="60" transform="rotate(25 300 900)"/>' +
+      '<rect id="k" x="500" y="1000" width="80" height="90" transform="matrix(1,0.2,0.4,1,30,-20)"/>';
     const text = svg(2000, 1600, shapes);
-    const ids = 'abcdefghi'.split('');
+    const ids = 'abcdefghijk'.split('');
     const geometry = () =>
       Object.fromEntries(
         ids.map((id) => {

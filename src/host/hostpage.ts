@@ -8,7 +8,7 @@
 // app has no way to handle a script error.
 import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
-import { hasMatrixTransform, matrixMultiply, transformPoint } from '../foundation/math';
+import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
 import { getRotationAngle } from '../foundation/utilities';
 
@@ -185,10 +185,6 @@ const num = (n: number) => String(n === 0 ? 0 : n);
 /** A transform attribute of translations only (or none), read from its text. */
 const TRANSLATIONS_ONLY = /^\s*(?:translate\s*\([^()]*\)\s*,?\s*)*$/;
 
-function onlyTranslations(elem: Element): boolean {
-  return TRANSLATIONS_ONLY.test(elem.getAttribute('transform') ?? '');
-}
-
 const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
 
 /**
@@ -196,7 +192,7 @@ const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
  * is its rendered box (in the drawing's units) moved back by the translations, which saves
  * asking the platform once more per element; other elements are measured.
  */
-function ownBox(elem: Element, rendered: DOMRect): BBox | null {
+function ownBox(elem: Element, rendered: BBox): BBox | null {
   const text = elem.getAttribute('transform') ?? '';
   const plain =
     UNMEASURED.has(elem.localName) &&
@@ -217,18 +213,37 @@ function ownBox(elem: Element, rendered: DOMRect): BBox | null {
 const UNMEASURED = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
 const MARKERS = ['marker-start', 'marker-mid', 'marker-end'];
 
-function setTransformText(elem: Element, before: string, after: string): void {
-  const old = elem.getAttribute('transform')?.trim() ?? '';
-  elem.setAttribute('transform', [before, old, after].filter(Boolean).join(' '));
+/** Writes `before`, the list's text `old` (trimmed) and `after`, the empty ones left out. */
+function setTransformText(elem: Element, before: string, old: string, after: string): void {
+  let text = before;
+  if (old) text = text ? `${text} ${old}` : old;
+  if (after) text = text ? `${text} ${after}` : after;
+  elem.setAttribute('transform', text);
 }
 
 const translate = (x: number, y: number) => `translate(${num(x)},${num(y)})`;
 
-/** The scale by k about the centre of the box, as the pinch writes it: translate, scale, translate. */
-function tripleText(box: { x: number; y: number; width: number; height: number }, k: number, dx = 0, dy = 0) {
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
+/** The scale by k about (cx, cy), as the pinch writes it: translate, scale, translate. */
+function tripleText(cx: number, cy: number, k: number, dx = 0, dy = 0) {
   return `${translate(cx + dx, cy + dy)} scale(${num(k)}) ${translate(-cx, -cy)}`;
+}
+
+/** Whether two matrices have the same linear part (rounding noise aside). */
+function sameLinear(m1: MatrixLike, m2: MatrixLike): boolean {
+  const near = (x: number, y: number) => Math.abs(x - y) <= 1e-9 * Math.max(1, Math.abs(x), Math.abs(y));
+  return near(m1.a, m2.a) && near(m1.b, m2.b) && near(m1.c, m2.c) && near(m1.d, m2.d);
+}
+
+/** The point that m takes to (x, y), or null when m flattens the plane. */
+function unmap(m: MatrixLike, x: number, y: number): { x: number; y: number } | null {
+  const det = m.a * m.d - m.b * m.c;
+  if (det === 0 || !Number.isFinite(det)) return null;
+  const u = x - m.e;
+  const v = y - m.f;
+  // Twelve digits: the sums leave noise in the last places (162.50000000000003), which would
+  // otherwise go into the transform text; a measured box holds fewer digits still.
+  const round = (n: number) => Number(n.toPrecision(12));
+  return { x: round((m.d * u - m.c * v) / det), y: round((m.a * v - m.b * u) / det) };
 }
 
 /**
@@ -253,27 +268,49 @@ function moveAndScale(
   const moved = dx !== 0 || dy !== 0;
   const scaled = k !== 1 && !!box;
   if (!moved && !scaled) return;
-  if (scaled && box && onlyTranslations(elem)) {
-    setTransformText(elem, '', tripleText(box, k, dx, dy));
+  const old = (elem.getAttribute('transform') ?? '').trim();
+  if (scaled && box && TRANSLATIONS_ONLY.test(old)) {
+    setTransformText(elem, '', old, tripleText(box.x + box.width / 2, box.y + box.height / 2, k, dx, dy));
     canvas.recalculateDimensions(elem);
     return;
   }
+  let centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
   if (moved) {
-    setTransformText(elem, translate(dx, dy), '');
+    // Where the element's transforms show its box's centre before the move; the move takes
+    // that point along by (dx, dy).
+    const list = scaled ? getTransformList(elem) : null;
+    const before = list ? productFrom(list, 0) : null;
+    const shown = before && centre ? transformPoint(centre.x, centre.y, before) : null;
+    setTransformText(elem, translate(dx, dy), old, '');
     canvas.recalculateDimensions(elem);
+    if (!scaled) return;
+    // Turned or skewed: the move has changed the element's own box. Where the flattening kept
+    // the turn as it was (it always does when it only takes a move into the geometry), the
+    // geometry moved by a pure translation, so the new box's centre is the point that the new
+    // list shows where the old centre went: worked out, not measured, which spares a layout per
+    // turned element. Otherwise the element is measured again.
+    const now = getTransformList(elem);
+    const m = now ? productFrom(now, 0) : null;
+    centre = m && before && shown && sameLinear(m, before) ? unmap(m, shown.x + dx, shown.y + dy) : null;
+    if (!centre) {
+      const measured = getBBox(elem);
+      centre = measured ? { x: measured.x + measured.width / 2, y: measured.y + measured.height / 2 } : null;
+    }
   }
-  if (!scaled) return;
-  // Turned or skewed: the move has changed the element's own box; it is measured again.
-  const now = getBBox(elem);
   const after = getTransformList(elem);
-  if (!now || !after) return;
+  if (!centre || !after) return;
   if (!hasMatrixTransform(after)) {
-    setTransformText(elem, '', tripleText(now, k));
+    setTransformText(
+      elem,
+      '',
+      (elem.getAttribute('transform') ?? '').trim(),
+      tripleText(centre.x, centre.y, k),
+    );
   } else {
     // After the rotation, or first; behind it stand the matrix and what follows it, so the
     // centre is where they show the box's centre.
     const at = getRotationAngle(elem) ? 1 : 0;
-    const c = transformPoint(now.x + now.width / 2, now.y + now.height / 2, productFrom(after, at));
+    const c = transformPoint(centre.x, centre.y, productFrom(after, at));
     const root = canvas.getSVGRoot();
     const items = [root.createSVGTransform(), root.createSVGTransform(), root.createSVGTransform()];
     items[0].setTranslate(c.x, c.y);
@@ -289,7 +326,7 @@ function moveAndScale(
  * the screen and mapped back through the document root's screen matrix, so that where the
  * container sits on the page, how far the work area is scrolled and the zoom play no part.
  */
-function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): DOMRect[] {
+function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): BBox[] {
   const root = canvas.getSVGContent() as SVGGraphicsElement;
   const m = root.getScreenCTM?.();
   const ox = m?.e ?? 0;
@@ -298,7 +335,7 @@ function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): DOMRect[] 
   const sy = m?.d || 1;
   return elems.map((elem) => {
     const b = elem.getBoundingClientRect();
-    return new DOMRect((b.left - ox) / sx, (b.top - oy) / sy, b.width / sx, b.height / sy);
+    return { x: (b.left - ox) / sx, y: (b.top - oy) / sy, width: b.width / sx, height: b.height / sy };
   });
 }
 
