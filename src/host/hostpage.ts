@@ -143,7 +143,8 @@ const UNGROUPED = new Set(['g', 'a', 'use', 'svg']);
 /** Whether the flattening pass has anything to do for the element. */
 function needsFlattening(elem: Element): boolean {
   if (UNGROUPED.has(elem.localName)) return true;
-  return elem.localName === 'path' && getRotationAngle(elem) !== 0;
+  // Without a transform attribute there is no rotation, and no list to read for the angle.
+  return elem.localName === 'path' && elem.hasAttribute('transform') && getRotationAngle(elem) !== 0;
 }
 
 /**
