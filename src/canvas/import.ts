@@ -57,17 +57,6 @@ export interface ImportContext {
   preventClickDefault?(elem: Element): void;
 }
 
-// Attributes whose "url(#id)" values name another element of the drawing.
-const REF_ATTRS = [
-  'clip-path',
-  'fill',
-  'filter',
-  'marker-end',
-  'marker-mid',
-  'marker-start',
-  'mask',
-  'stroke',
-];
 const HREF_KINDS = new Set([
   'filter',
   'linearGradient',
@@ -293,7 +282,7 @@ export function uniquifyElems(ctx: Pick<ImportContext, 'getNextId'>, g: Element)
   utilities.walkTree(g, (n) => {
     const id = n.getAttribute('id');
     if (id !== null) entry(id).elem = n;
-    for (const name of REF_ATTRS) {
+    for (const name of sanitize.REF_ATTRS) {
       const attr = n.getAttributeNode(name);
       if (!attr) continue;
       const url = utilities.getUrlFromAttr(attr.value);
