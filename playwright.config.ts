@@ -4,7 +4,7 @@ const port = 4179;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   reporter: [['list']],
   use: {
