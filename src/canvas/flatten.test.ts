@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BatchCommand } from '../foundation/history';
 import { SVGNS } from '../foundation/namespaces';
 import { setData } from './elementdata';
+import { foldScaleAbout } from './flatten';
 import { SvgCanvas } from './svgcanvas';
 
 const config = {
@@ -663,5 +664,57 @@ describe('clip paths', () => {
     cmd?.unapply(null);
     expect(snapshot(clip)).toBe(state);
     expect(f.canvas.translateClipPath('url(#missing)', 1, 1)).toBeNull();
+  });
+});
+
+describe('foldScaleAbout', () => {
+  const outer = (el: Element) => new XMLSerializer().serializeToString(el);
+  const triple = (cx: number, cy: number, k: number, dx: number, dy: number) =>
+    `translate(${cx + dx},${cy + dy}) scale(${k}) translate(${-cx},${-cy})`;
+
+  // Odd numbers on purpose: the folded geometry must match the flattened triple digit for digit.
+  test.each([
+    '<rect x="10.3" y="20" width="30.7" height="40" fill="#0a0"/>',
+    '<circle cx="33.3" cy="12" r="7.1"/>',
+    '<ellipse cx="5" cy="6" rx="7.77" ry="1e1"/>',
+    '<line x1="1" y1="2.5" x2="300" y2="4"/>',
+    '<polyline points="1,2 30.3,4 5,60"/>',
+    '<polygon points="0,0 10,0 5,9.9"/>',
+    '<path d="M10 10 h20 V300 a30 40 10 0 1 40 40 q5 5 10 0 t5 5 c1 2 3 4 5 6 s1 1 2 2 z"/>',
+    '<rect x="1in" y="3mm" width="50" height="20" transform=""/>',
+  ])('writes what the flattened triple writes: %s', (markup) => {
+    const { canvas, add } = setup();
+    const folded = add(markup);
+    const flattened = add(markup);
+    const [cx, cy, k, dx, dy] = [21.7, 40.123, 0.37, -3.3, 11];
+    expect(foldScaleAbout(canvas, folded, cx, cy, k, dx, dy)).toBe(true);
+    flattened.setAttribute('transform', triple(cx, cy, k, dx, dy));
+    canvas.recalculateDimensions(flattened);
+    expect(outer(folded)).toBe(outer(flattened));
+    expect(folded.hasAttribute('transform')).toBe(false);
+  });
+
+  test('snaps as the flattened triple snaps, in a layer on the grid', () => {
+    const { canvas, add } = setup({ gridSnapping: true, snappingStep: 10 });
+    const folded = add('<rect x="13" y="27" width="31" height="44"/>');
+    const flattened = add('<rect x="13" y="27" width="31" height="44"/>');
+    expect(foldScaleAbout(canvas, folded, 20, 30, 0.6, 3, 4)).toBe(true);
+    flattened.setAttribute('transform', triple(20, 30, 0.6, 3, 4));
+    canvas.recalculateDimensions(flattened);
+    expect(outer(folded)).toBe(outer(flattened));
+  });
+
+  test.each([
+    ['a transform', '<rect x="1" y="2" width="3" height="4" transform="translate(1,2)"/>', 0.5],
+    ['paint by reference', '<rect x="1" y="2" width="3" height="4" fill="url(#paint)"/>', 0.5],
+    ['another kind', '<text x="1" y="2">a</text>', 0.5],
+    ['a mirror', '<rect x="1" y="2" width="3" height="4"/>', -1],
+    ['a scale by nothing', '<rect x="1" y="2" width="3" height="4"/>', 0],
+  ])('leaves an element with %s alone', (_what, markup, k) => {
+    const { canvas, add } = setup();
+    const el = add(markup);
+    const before = outer(el);
+    expect(foldScaleAbout(canvas, el, 2, 3, k as number, 1, 1)).toBe(false);
+    expect(outer(el)).toBe(before);
   });
 });

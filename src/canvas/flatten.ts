@@ -903,6 +903,49 @@ export function recalculateDimensions(
   return batch;
 }
 
+/** Kinds whose geometry takes a scale and a move whole, and whose platform box always exists. */
+const FOLDABLE = new Set(
+  ['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path'].filter((kind) =>
+    utilities.visElems_arr.includes(kind),
+  ),
+);
+
+/**
+ * Scales a shape that has no transform by k about (cx, cy) and moves it by (dx, dy), straight in
+ * its geometry: what writing `translate(cx + dx, cy + dy) scale(k) translate(-cx, -cy)` onto it
+ * and flattening that gives, number for number (the same transform items make the same map),
+ * without writing the items as text, reading them back and recording a step that a caller such
+ * as a load throws away. Gives false, having changed nothing, for what it does not cover (other
+ * kinds, an element with a transform, paint by reference, a mirror or a value that is not a
+ * number); those take the recorded road through `recalculateDimensions`.
+ */
+export function foldScaleAbout(
+  ctx: FlattenContext,
+  elem: Element,
+  cx: number,
+  cy: number,
+  k: number,
+  dx = 0,
+  dy = 0,
+): boolean {
+  if (!FOLDABLE.has(elem.localName) || !(elem instanceof SVGGraphicsElement)) return false;
+  const transform = elem.getAttribute('transform');
+  if (transform !== null && transform.trim() !== '') return false;
+  if (!(k > 0) || ![cx, cy, k, dx, dy].every(Number.isFinite) || paintedByReference(elem)) return false;
+  // As the items' text would read back: shortest digits, no negative zero.
+  const read = (n: number) => (n === 0 ? 0 : n);
+  const items = [
+    translateItem(read(cx + dx), read(cy + dy)),
+    scaleItem(k, k),
+    translateItem(read(-cx), read(-cy)),
+  ];
+  let m: DOMMatrix = matrixMultiply(items[0].matrix);
+  for (let i = 1; i < items.length; i++) m = matrixMultiply(m, items[i].matrix);
+  remapElement(ctx, elem, readGeometry(elem), m);
+  if (transform !== null) elem.removeAttribute('transform');
+  return true;
+}
+
 /** The rotation taken out of a list: its angle, old centre and where it stood. */
 interface Rotation {
   angle: number;

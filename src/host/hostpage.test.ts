@@ -422,3 +422,36 @@ describe('a shape just drawn', () => {
     expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
   });
 });
+
+describe('the fit folded straight into geometry', () => {
+  // The same drawing loaded through a canvas that cannot lend itself to flattening takes the
+  // road through transform text and recalculateDimensions: both must save the same text.
+  test('saves what the fit through transform text saves', () => {
+    const body =
+      '<rect x="10.5" y="20" width="33" height="7" fill="#0a0"/><circle cx="333.3" cy="12" r="9"/>' +
+      '<ellipse cx="500" cy="600" rx="7" ry="3" transform="translate(3,4)"/>' +
+      '<line x1="1" y1="2" x2="700" y2="9" stroke="#000" stroke-width="3"/>' +
+      '<polyline points="1,2 30,4 5,60" fill="none" stroke="#00f"/><polygon points="100,100 200,120 150,300"/>' +
+      '<path d="M10,10 l10,10 c5,5 10,0 15,-5 z"/><path d="M50,50 h30 v30 z" transform="rotate(30 60 60)"/>' +
+      '<g><rect x="600" y="800" width="6" height="6"/></g>';
+    const text = svg(720, 1000, body);
+    const direct = rig(360, 640);
+    loadSvg(text, direct.host);
+    const saved = getSVG(direct.host);
+    // One drawing in the page at a time: transform lists are kept by element id.
+    direct.container.remove();
+    const plain = rig(360, 640);
+    // Hides what flattening needs of its context; the canvas's own calls go to the canvas itself.
+    const shielded = new Proxy(plain.canvas, {
+      get: (target, key) => {
+        if (key === 'findDefs') return undefined;
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    loadSvg(text, { ...plain.host, canvas: () => shielded as unknown as HostCanvas });
+    expect(saved).toContain('<rect');
+    expect(saved).not.toContain('scale(');
+    expect(saved).toBe(getSVG(plain.host));
+  });
+});

@@ -6,6 +6,7 @@
 // drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
 // do nothing (or give an empty answer) while those are not there yet. None of them throws: the
 // app has no way to handle a script error.
+import { type FlattenContext, foldScaleAbout } from '../canvas/flatten';
 import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
@@ -265,10 +266,21 @@ function moveAndScale(
   dy: number,
   k: number,
   box: { x: number; y: number; width: number; height: number } | null,
+  flat: FlattenContext | null = null,
 ): void {
   const moved = dx !== 0 || dy !== 0;
   const scaled = k !== 1 && !!box;
   if (!moved && !scaled) return;
+  // A plain shape without a transform (most of a drawing) takes the scale and the move into its
+  // geometry directly: the same numbers as the triple's text flattened, without writing it.
+  if (
+    scaled &&
+    box &&
+    flat &&
+    foldScaleAbout(flat, elem, box.x + box.width / 2, box.y + box.height / 2, k, dx, dy)
+  ) {
+    return;
+  }
   const old = (elem.getAttribute('transform') ?? '').trim();
   if (scaled && box && TRANSLATIONS_ONLY.test(old)) {
     setTransformText(elem, '', old, tripleText(box.x + box.width / 2, box.y + box.height / 2, k, dx, dy));
@@ -320,6 +332,20 @@ function moveAndScale(
     for (let i = 2; i >= 0; i--) after.insertItemBefore(items[i], at);
   }
   canvas.recalculateDimensions(elem);
+}
+
+/**
+ * The canvas as flattening's context, for folding a fit straight into geometry; null for a
+ * canvas that does not offer what flattening reads (its configuration, ids and defs).
+ */
+function flattenContextOf(canvas: HostCanvas): FlattenContext | null {
+  const c = canvas as Partial<FlattenContext>;
+  const ok =
+    !!c.curConfig &&
+    typeof c.curConfig === 'object' &&
+    typeof c.getNextId === 'function' &&
+    typeof c.findDefs === 'function';
+  return ok ? (canvas as unknown as FlattenContext) : null;
 }
 
 /**
@@ -384,13 +410,14 @@ export function loadSvg(text: string, host: HostContext = pageHost()): void {
         const boxes = drawingBoxes(canvas, elems);
         const own = elems.map((elem, i) => ownBox(elem, boxes[i]));
         canvas.clearSelection();
+        const flat = flattenContextOf(canvas);
         elems.forEach((elem, i) => {
           const b = boxes[i];
           const cx = b.x + b.width / 2;
           const cy = b.y + b.height / 2;
           const ncx = (cx / inW) * plan.sW + plan.offX;
           const ncy = (cy / inH) * plan.sH + plan.offY;
-          moveAndScale(canvas, elem, ncx - cx, ncy - cy, plan.k, own[i]);
+          moveAndScale(canvas, elem, ncx - cx, ncy - cy, plan.k, own[i], flat);
         });
         finishFit(canvas, elems, true);
       } else {
