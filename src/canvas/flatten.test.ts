@@ -3,19 +3,13 @@ import type { BatchCommand } from '../foundation/history';
 import { SVGNS } from '../foundation/namespaces';
 import { setData } from './elementdata';
 import { foldScaleAbout } from './flatten';
+import { paintConfig, removeCanvases, track } from './gestures.fixture';
 import { SvgCanvas } from './svgcanvas';
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
+const config = paintConfig;
 
 afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
+  removeCanvases();
   delete (window as unknown as { getStrokedBBox?: unknown }).getStrokedBBox;
 });
 
@@ -28,7 +22,7 @@ interface Fixture {
 function setup(extra: Record<string, unknown> = {}): Fixture {
   const container = document.createElement('div');
   document.body.append(container);
-  added.push(container);
+  track(container);
   const canvas = new SvgCanvas(container, { ...config, ...extra });
   const layer = canvas.getCurrentLayer() as Element;
   return {

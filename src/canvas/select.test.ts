@@ -1,28 +1,22 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
 import { getData } from './elementdata';
+import { paintConfig, removeCanvases, track } from './gestures.fixture';
 import { readNumber, type Selector, type SelectorManager } from './select';
 import * as selection from './selection';
 import { SvgCanvas } from './svgcanvas';
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
+const config = paintConfig;
 
 afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
+  removeCanvases();
 });
 
 function setup(dimensions?: number[]) {
   const container = document.createElement('div');
   container.id = 'svgcanvas';
   document.body.append(container);
-  added.push(container);
+  track(container);
   const canvas = new SvgCanvas(container, dimensions ? { ...config, dimensions } : config);
   const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
   const add = (markup: string, parent: Element = layer): Element => {
@@ -466,7 +460,7 @@ describe('many selectors at once', () => {
     'at zoom %s (marks shown at %s) they give the selectors, boxes and marks of one-by-one requests',
     (zoom, showAt) => {
       const one = run(false, zoom, showAt);
-      for (const el of added.splice(0)) el.remove();
+      removeCanvases();
       expect(run(true, zoom, showAt)).toEqual(one);
     },
   );
@@ -476,7 +470,7 @@ describe('many selectors at once', () => {
     ['with the marks free', false],
   ])('resizing them in one go frames them as resizing each in turn, %s', (_name, show) => {
     const states = [false, true].map((batch) => {
-      for (const el of added.splice(0)) el.remove();
+      removeCanvases();
       const { canvas, mgr, add } = setup();
       canvas.zoomFactor = 1.5;
       const shapes = SHAPES.map((markup) => add(markup));

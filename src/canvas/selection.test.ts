@@ -1,21 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BBox } from '../foundation/bbox';
 import { SVGNS, XHTMLNS } from '../foundation/namespaces';
+import { paintConfig, removeCanvases, track } from './gestures.fixture';
 import type { SelectionContext } from './selection';
 import * as selection from './selection';
 import { SvgCanvas } from './svgcanvas';
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 5 },
-  initOpacity: 1,
-  imgPath: 'images/',
-};
-
-const added: Element[] = [];
+const config = paintConfig;
 
 afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
+  removeCanvases();
   delete (window as unknown as { getStrokedBBox?: unknown }).getStrokedBBox;
 });
 
@@ -32,7 +26,7 @@ function setup(): Fixture {
   const container = document.createElement('div');
   container.id = 'svgcanvas';
   document.body.append(container);
-  added.push(container);
+  track(container);
   const canvas = new SvgCanvas(container, config);
   const ctx: SelectionContext = canvas;
   const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
@@ -408,7 +402,7 @@ describe('hit testing', () => {
     expect(selection.getMouseTarget(f.ctx, eventOn(use))).toBe(use);
     const stray = document.createElement('span');
     document.body.append(stray);
-    added.push(stray);
+    track(stray);
     expect(selection.getMouseTarget(f.ctx, eventOn(stray))).toBe(root);
     const strayGroup = document.createElementNS(SVGNS, 'g');
     stray.append(strayGroup);
