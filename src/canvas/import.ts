@@ -76,17 +76,7 @@ const PAINT_SERVERS = 'linearGradient, radialGradient, pattern';
 // content. Icon sets write them on the root ("fill=none stroke=currentColor ..."): dropped
 // there, the drawing would come back painted differently.
 const CARRIED = [
-  'fill',
-  'fill-opacity',
-  'fill-rule',
-  'stroke',
-  'stroke-dasharray',
-  'stroke-dashoffset',
-  'stroke-linecap',
-  'stroke-linejoin',
-  'stroke-miterlimit',
-  'stroke-opacity',
-  'stroke-width',
+  ...sanitize.PAINT_ATTRS,
   'font-family',
   'font-size',
   'font-style',

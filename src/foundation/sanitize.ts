@@ -34,7 +34,8 @@ export function getNSMap(): Readonly<Record<string, string>> {
 // Whitelist
 
 const core = ['class', 'id'];
-const paint = [
+/** The fill and stroke properties that shapes, groups and text may carry. */
+export const PAINT_ATTRS: readonly string[] = Object.freeze([
   'fill',
   'fill-opacity',
   'fill-rule',
@@ -46,7 +47,8 @@ const paint = [
   'stroke-miterlimit',
   'stroke-opacity',
   'stroke-width',
-];
+]);
+const paint = PAINT_ATTRS;
 const effects = ['clip-path', 'clip-rule', 'filter', 'mask', 'opacity'];
 const conditions = ['requiredFeatures', 'systemLanguage'];
 const markers = ['marker-start', 'marker-mid', 'marker-end'];
