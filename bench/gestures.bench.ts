@@ -1,17 +1,11 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 
 // One pointer move costs what the move changes and no more: a drag moves one selected shape in a
 // large drawing without touching the rest, and a pencil move appends one point to its stroke.
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 3 },
-  initOpacity: 1,
-  imgPath: 'images/',
-  dimensions: [640, 480],
-};
+const config = canvasConfig();
 
 let container: HTMLElement | null = null;
 let canvas: SvgCanvas | null = null;

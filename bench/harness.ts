@@ -79,3 +79,14 @@ export async function runCase(c: BenchCase, samples = 15): Promise<BenchResult> 
     c.teardown?.();
   }
 }
+
+/** The configuration a benchmark canvas is made with: the required paint over the given size. */
+export function canvasConfig(dimensions: number[] = [640, 480]) {
+  return {
+    initFill: { color: 'FF0000', opacity: 1 },
+    initStroke: { color: '000000', opacity: 1, width: 3 },
+    initOpacity: 1,
+    imgPath: 'images/',
+    dimensions,
+  };
+}

@@ -1,19 +1,13 @@
 import { path as currentPath, removePath_ } from '../src/canvas/path/model';
 import type { PathActions } from '../src/canvas/path/tool';
 import { SvgCanvas } from '../src/canvas/svgcanvas';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 import { MOVED, makeRects, movedX, movedY, plain, textWithNodeAt } from './longpath';
 
 // Node editing on a path of 5,000 segments: a drag step costs about one rewrite of the path's
 // data, and opening the nodes about as much as making one element per node.
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 3 },
-  initOpacity: 1,
-  imgPath: 'images/',
-  dimensions: [800, 600],
-};
+const config = canvasConfig([800, 600]);
 
 let container: HTMLElement | null = null;
 let canvas: SvgCanvas | null = null;

@@ -1,18 +1,12 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 
 // One pinch step costs about one write of the pinched element's transform, however many
 // children it has: the step rewrites the element's scale items and its selector, and nothing
 // inside the element is touched until the pinch ends.
 
-const config = {
-  initFill: { color: 'FF0000', opacity: 1 },
-  initStroke: { color: '000000', opacity: 1, width: 3 },
-  initOpacity: 1,
-  imgPath: 'images/',
-  dimensions: [640, 480],
-};
+const config = canvasConfig();
 
 let container: HTMLElement | null = null;
 let canvas: SvgCanvas | null = null;
