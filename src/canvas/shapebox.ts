@@ -515,20 +515,57 @@ function applyItem(m: Six, kind: number, v: number[], n: number): void {
       const cy = n > 1 ? v[2] : 0;
       const r: Six = [1, 0, 0, 1, 0, 0];
       translateBy(r, cx, cy);
-      const rad = v[0] * (Math.PI / 180);
-      const cos = Math.cos(rad);
-      const sin = Math.sin(rad);
+      const [cos, sin] = platformTurn(v[0]);
       postMultiply(r, cos, sin, -sin, cos, 0, 0);
       translateBy(r, -cx, -cy);
       postMultiply(m, r[0], r[1], r[2], r[3], r[4], r[5]);
       break;
     }
     case 4:
-      postMultiply(m, 1, 0, Math.tan(v[0] * (Math.PI / 180)), 1, 0, 0);
+      postMultiply(m, 1, 0, platformSlant(v[0]), 1, 0, 0);
       break;
     default:
-      postMultiply(m, 1, Math.tan(v[0] * (Math.PI / 180)), 0, 1, 0, 0);
+      postMultiply(m, 1, platformSlant(v[0]), 0, 1, 0, 0);
   }
+}
+
+// The platform's sines, cosines and tangents come from its own maths library, which on some
+// builds differs from the script engine's in the last digit. Each angle's values are therefore
+// taken from a platform transform once and kept; a drawing holds few distinct angles.
+let trigItem: SVGTransform | null = null;
+const turns = new Map<number, readonly [number, number]>();
+const slants = new Map<number, number>();
+
+function platformItem(): SVGTransform {
+  trigItem ??= (
+    document.createElementNS('http://www.w3.org/2000/svg', 'svg') as SVGSVGElement
+  ).createSVGTransform();
+  return trigItem;
+}
+
+function keep<V>(map: Map<number, V>, key: number, value: V): V {
+  if (map.size >= 4096) map.clear();
+  map.set(key, value);
+  return value;
+}
+
+/** The cosine and sine the platform turns by for the angle (degrees, single precision). */
+function platformTurn(deg: number): readonly [number, number] {
+  const kept = turns.get(deg);
+  if (kept) return kept;
+  const item = platformItem();
+  item.setRotate(deg, 0, 0);
+  const { a, b } = item.matrix;
+  return keep(turns, deg, [a, b] as const);
+}
+
+/** The tangent the platform slants by for the angle (degrees, single precision). */
+function platformSlant(deg: number): number {
+  const kept = slants.get(deg);
+  if (kept !== undefined) return kept;
+  const item = platformItem();
+  item.setSkewX(deg);
+  return keep(slants, deg, item.matrix.c);
 }
 
 function isSpace(ch: number): boolean {

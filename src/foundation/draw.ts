@@ -127,6 +127,11 @@ export class Drawing {
       if (!found) return null;
       if (found !== root && root.contains(found)) return found;
     }
+    if (id === '') {
+      // Some builds never match [id=""], so the empty id is looked for by hand.
+      for (const el of Array.from(root.querySelectorAll('[id]'))) if (el.id === '') return el;
+      return null;
+    }
     return root.querySelector(`[id="${CSS.escape(id)}"]`);
   }
 
