@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { getMatrix } from '../foundation/math';
 import {
   checkUndoRedo,
   draw,
@@ -136,6 +137,32 @@ describe('ungroup', () => {
     for (let i = 0; i < kids.length; i++) {
       for (let k = 0; k < 4; k++) expect(Math.abs(after[i][k] - before[i][k])).toBeLessThan(0.2);
     }
+  });
+
+  // Children without a transform of their own are written straight away; each must end as the
+  // long road (the group's matrix appended to its list, then flattened) leaves it.
+  test.each([
+    ['translate(10,20)', '<rect id="k" x="1" y="2" width="10" height="8"/>'],
+    ['scale(2) rotate(15)', '<circle id="k" cx="5" cy="5" r="3"/>'],
+    ['matrix(1,0.2,0.3,1,4,5)', '<ellipse id="k" cx="5" cy="5" rx="3" ry="2"/>'],
+    ['translate(10,20)', '<text id="k" x="3" y="4">t</text>'],
+    ['translate(10,20)', '<use id="k" xlink:href="#x"/>'],
+    ['rotate(30 5,5) translate(2,0)', '<g id="k"><rect width="4" height="4"/></g>'],
+  ])('in a group with %s, %s ends as flattening leaves it', (gx, child) => {
+    const canvas = makeCanvas();
+    const { g, k } = draw(
+      canvas,
+      `<rect id="x" width="2" height="2"/><g id="g" transform="${gx}">${child}</g>`,
+    );
+    const { twin } = draw(canvas, child.replace('id="k"', 'id="twin"'));
+    const item = canvas.svgroot.createSVGTransform();
+    item.setMatrix(getMatrix(g));
+    canvas.getTransformList(twin)!.appendItem(item);
+    canvas.recalculateDimensions(twin);
+    select(canvas, g);
+    checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    expect(k.getAttribute('transform')).toBe(twin.getAttribute('transform'));
+    expect(k.outerHTML.replace('id="k"', '')).toBe(twin.outerHTML.replace('id="twin"', ''));
   });
 
   test('a rotated group turns each unrotated child by its angle about the centre of its own box', () => {

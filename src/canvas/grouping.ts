@@ -98,6 +98,34 @@ function assignFilter(ctx: OpsContext, child: Element, F: Element, inserted: boo
   if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
 }
 
+// The kinds whose flattening keeps a lone matrix item as it is (only lines, polylines, polygons
+// and paths take one into their points).
+const TAKES_LONE_MATRIX = new Set([
+  'rect',
+  'circle',
+  'ellipse',
+  'image',
+  'foreignObject',
+  'use',
+  'text',
+  'g',
+  'a',
+]);
+
+/**
+ * The transform text a child without a transform of its own ends with when the group's matrix
+ * gm is appended to its list: the list's own text for that one item, made on a detached element.
+ */
+function loneMatrixText(ctx: OpsContext, gm: SVGMatrix): string {
+  const item = ctx.svgroot.createSVGTransform();
+  const none = ctx.svgroot.createSVGMatrix();
+  item.setMatrix(math.matrixMultiply(none, gm, none));
+  const probe = document.createElementNS(ctx.svgroot.namespaceURI, 'g');
+  const list = transformlist.getTransformList(probe);
+  list?.appendItem(item);
+  return probe.getAttribute('transform') ?? '';
+}
+
 /**
  * Moves the group's opacity, blur and transform into its children. The opacity and filter
  * changes are recorded as steps of their own; the transform changes come back as one batch
@@ -118,6 +146,8 @@ export function pushGroupProperties(
   const batch = new history.BatchCommand('Push group properties');
   let gblur: number | null = null;
   let lastFilter: Element | null = null;
+  let plainText: string | undefined;
+  const movesSomething = !math.isIdentity(gm);
 
   for (const elem of Array.from(g.children)) {
     if (gopacity !== null && gopacity !== 1 && Number.isFinite(gopacity)) {
@@ -156,10 +186,19 @@ export function pushGroupProperties(
 
     const name = elem.localName;
     if (name.includes('Gradient') || name === 'defs' || !glist || !glist.numberOfItems) continue;
+    const oldTransform = elem.getAttribute('transform');
+    const loneTurn = gangle && glist.numberOfItems === 1;
+    if (!loneTurn && !oldTransform && movesSomething && TAKES_LONE_MATRIX.has(name)) {
+      // What appending the group's matrix and flattening would leave, written at once: a
+      // group may hold thousands of children.
+      plainText ??= loneMatrixText(ctx, gm);
+      elem.setAttribute('transform', plainText);
+      batch.addSubCommand(new history.ChangeElementCommand(elem, { transform: oldTransform }));
+      continue;
+    }
     const chtlist = transformlist.getTransformList(elem);
     if (!chtlist) continue;
-    const oldTransform = elem.getAttribute('transform');
-    const box = gangle && glist.numberOfItems === 1 ? utilities.getBBox(elem) : null;
+    const box = loneTurn ? utilities.getBBox(elem) : null;
     if (box) {
       // A lone rotation of the group becomes each child's rotation about its own centre, with
       // the translation that keeps the child where it was shown.
