@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SVGNS, VLNS, XLINKNS } from '../foundation/namespaces';
+import { SVGNS, VLNS, XHTMLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
 import { forgetWrittenTexts, markEditorBackground } from './serialize';
 import { makeCanvas } from './serialize.fixture';
@@ -385,6 +385,231 @@ describe('what is never written', () => {
     expect(coarse).toContain('d="m10.12,20');
     canvas.exportOptions.round_digits = 5;
     expect(canvas.getSvgString()).toBe(first);
+  });
+});
+
+describe('a varied drawing', () => {
+  // Numbers in every form the rounding and the default checks meet, paint, names and escapes,
+  // namespaced and unknown attributes, text with spans, CDATA, comments and foreign content: the
+  // text is pinned whole, so a faster writer must give it byte for byte.
+  const NUMBERS = [
+    '1.',
+    '.5',
+    '-.5',
+    '+1',
+    '00.5',
+    '-0',
+    '-0.0',
+    '1e3',
+    '1E-7',
+    '0.12345678901234567',
+    '123456789012345678',
+    '1.0000000',
+    '12.3456789px',
+    ' 7 ',
+    '5e-324',
+    '1e400',
+    'Infinity',
+    '-Infinity',
+    '0x1F',
+    '1.5.5',
+    '12.30',
+    '0.000001',
+    '0.0000004',
+    '999999.999999',
+    '-999999.9999996',
+    '2.5e0',
+    '0.5px',
+    '-3.25',
+    '1234567890123456',
+    '0.1234564',
+    '35.617283945',
+    '\t2\n',
+    '',
+  ];
+  const DEFAULTISH = [
+    '1',
+    '1.0',
+    '01',
+    ' 1 ',
+    '+1',
+    '1e0',
+    '0.99999999999999999999',
+    '9.99999999999999999999e-1',
+    '1px',
+    '0',
+    '0.0',
+    '-0',
+    '4e-400',
+    '0px',
+    '2',
+    '5',
+  ];
+
+  function variedDrawing(canvas: SvgCanvas): void {
+    put(
+      canvas,
+      NUMBERS.map((n) => `<rect x="${n}" width="${n}" stroke-dasharray="${n}"/>`).join('') +
+        DEFAULTISH.map(
+          (v) =>
+            `<rect opacity="${v}" rx="${v}" ry="${v}" fill-opacity="${v}" stroke-width="${v}" stroke="${v === '1' ? 'none' : '#abc'}"/>`,
+        ).join('') +
+        '<g stroke="red" stroke-width="3" fill-opacity="0.5">' +
+        DEFAULTISH.map(
+          (v) => `<circle stroke-width="${v}" fill-opacity="${v}" stroke="none" stroke-linecap="butt"/>`,
+        ).join('') +
+        '</g>' +
+        '<rect fill="#abc" stroke="#F0c" data-c="#abc" class="#abc" href="#abc" id="#abc" name="#abc" title="#a&amp;b" lang="#&lt;b" style="pointer-events:none"/>' +
+        '<rect style="pointer-events: none;fill:red"/><rect style="pointer-eventsX"/><rect style="pointer-events:inherit;"/><rect style="fill:red;pointer-events:none"/>' +
+        '<rect class="vl_x y" vl:extra="1.123456789" xlink:title="a &quot;q&quot; &lt;&gt; &amp;\u00a0b" _moz-math-font-style="x" title="t&#9;a&#10;b"/>' +
+        '<use xlink:href="#abc" x="1.123456789"/>' +
+        '<path d="M10.123456,20 l5,5 h3 v-2 z m1,1 C1,2 3,4 5,6 Q1 2 3 4 A5 5 0 1 0 10 10 S1,2,3,4 T5 6"/>' +
+        '<path d="" id="empty"/><path d="M1 1 L bad"/>' +
+        '<text x="1.5" y="2.25">  Hello &amp; &lt;you&gt; <tspan font-weight="700">b</tspan>\u00a0c <tspan> d </tspan><tspan>e</tspan>  </text>' +
+        '<text>\u00a0</text><title>  Tit &amp; le  </title>' +
+        '<style><![CDATA[ rect { fill: red } & < > ]]></style><!-- a < comment -->' +
+        `<foreignObject width="100.123456" height="50"><div xmlns="${XHTMLNS}" class="c" style="color:red">Hi <b title="&quot;">x</b><br/><svg xmlns="${SVGNS}" width="2.1234567"><rect x="1.55555555"/></svg></div></foreignObject>` +
+        `<svg:rect xmlns:svg="${SVGNS}" x="3.3333333" svg:y="4.4444444"/>` +
+        '<other:thing xmlns:other="urn:other" other:a="1" b="2.22222222">txt</other:thing>' +
+        '<g><g id="inner" opacity="0.9" transform="matrix(1.123456789 0 0 1 0 0)"/></g><defs/><defs><!--x--></defs>',
+    );
+    const layer = canvas.getCurrentLayer()!;
+    const path = document.createElementNS(SVGNS, 'path');
+    path.setAttribute('d', 'M1,1 L2,2');
+    path.setAttribute('xlink:href', '#q');
+    path.setAttributeNS('urn:unknown', 'u:x', '1.23456789');
+    path.setAttributeNS(XLINKNS, 'xl:title', 'T');
+    path.setAttribute('fill', '#ABC');
+    const div = document.createElement('DIV');
+    div.setAttribute('Data-X', '1.5555555');
+    const xml = new DOMParser().parseFromString('<x/>', 'application/xml');
+    layer.append(path, 'loose', document.createComment('c2'), xml.createCDATASection('cd'), div);
+  }
+
+  const WRITTEN = [
+    '<svg x="0px" y="0px" width="640" height="480" viewBox="0 0 640 480" xmlns="http://www.w3.org/2000/svg" xmlns:vl="http://vorlan.app/ns/editor" xmlns:xlink="http://www.w3.org/1999/xlink">',
+    ' <g>',
+    '  <title>Layer 1</title>',
+    '  <rect stroke-dasharray="1" width="1" x="1"/>',
+    '  <rect stroke-dasharray="0.5" width="0.5" x="0.5"/>',
+    '  <rect stroke-dasharray="-0.5" width="-0.5" x="-0.5"/>',
+    '  <rect stroke-dasharray="1" width="1" x="1"/>',
+    '  <rect stroke-dasharray="0.5" width="0.5" x="0.5"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="1000" width="1000" x="1000"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="0.12346" width="0.12346" x="0.12346"/>',
+    '  <rect stroke-dasharray="123456789012345680" width="123456789012345680" x="123456789012345680"/>',
+    '  <rect stroke-dasharray="1" width="1" x="1"/>',
+    '  <rect stroke-dasharray="12.34568px" width="12.34568px" x="12.34568px"/>',
+    '  <rect stroke-dasharray="7" width="7" x="7"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="Infinity" width="Infinity" x="Infinity"/>',
+    '  <rect stroke-dasharray="Infinity" width="Infinity" x="Infinity"/>',
+    '  <rect stroke-dasharray="-Infinity" width="-Infinity" x="-Infinity"/>',
+    '  <rect stroke-dasharray="31" width="31" x="31"/>',
+    '  <rect stroke-dasharray="1.5.5" width="1.5.5" x="1.5.5"/>',
+    '  <rect stroke-dasharray="12.3" width="12.3" x="12.3"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="1000000" width="1000000" x="1000000"/>',
+    '  <rect stroke-dasharray="-1000000" width="-1000000" x="-1000000"/>',
+    '  <rect stroke-dasharray="2.5" width="2.5" x="2.5"/>',
+    '  <rect stroke-dasharray="0.5px" width="0.5px" x="0.5px"/>',
+    '  <rect stroke-dasharray="-3.25" width="-3.25" x="-3.25"/>',
+    '  <rect stroke-dasharray="1234567890123456" width="1234567890123456" x="1234567890123456"/>',
+    '  <rect stroke-dasharray="0.12346" width="0.12346" x="0.12346"/>',
+    '  <rect stroke-dasharray="35.61728" width="35.61728" x="35.61728"/>',
+    '  <rect stroke-dasharray="2" width="2" x="2"/>',
+    '  <rect/>',
+    '  <rect ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" ry="1" rx="1"/>',
+    '  <rect stroke="#aabbcc" stroke-width="1px" fill-opacity="1px" ry="1px" rx="1px" opacity="1px"/>',
+    '  <rect stroke="#aabbcc" stroke-width="0" fill-opacity="0" opacity="0"/>',
+    '  <rect stroke="#aabbcc" stroke-width="0" fill-opacity="0" opacity="0"/>',
+    '  <rect stroke="#aabbcc" stroke-width="0" fill-opacity="0" opacity="0"/>',
+    '  <rect stroke="#aabbcc" stroke-width="0" fill-opacity="0" opacity="0"/>',
+    '  <rect stroke="#aabbcc" stroke-width="0px" fill-opacity="0px" ry="0px" rx="0px" opacity="0px"/>',
+    '  <rect stroke="#aabbcc" stroke-width="2" fill-opacity="2" ry="2" rx="2" opacity="2"/>',
+    '  <rect stroke="#aabbcc" stroke-width="5" fill-opacity="5" ry="5" rx="5" opacity="5"/>',
+    '  <g fill-opacity="0.5" stroke-width="3" stroke="red">',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1" stroke-width="1"/>',
+    '   <circle stroke="none" fill-opacity="1px" stroke-width="1px"/>',
+    '   <circle stroke="none" fill-opacity="0" stroke-width="0"/>',
+    '   <circle stroke="none" fill-opacity="0" stroke-width="0"/>',
+    '   <circle stroke="none" fill-opacity="0" stroke-width="0"/>',
+    '   <circle stroke="none" fill-opacity="0" stroke-width="0"/>',
+    '   <circle stroke="none" fill-opacity="0px" stroke-width="0px"/>',
+    '   <circle stroke="none" fill-opacity="2" stroke-width="2"/>',
+    '   <circle stroke="none" fill-opacity="5" stroke-width="5"/>',
+    '  </g>',
+    '  <rect lang="#&lt;b" title="#a&amp;b" name="#abc" id="#abc" href="#abc" class="#abc" data-c="#abc" stroke="#FF00cc" fill="#aabbcc"/>',
+    '  <rect style="fill:red"/>',
+    '  <rect style="pointer-eventsX"/>',
+    '  <rect/>',
+    '  <rect style="fill:red;pointer-events:none"/>',
+    '  <rect title="t\ta',
+    'b" xlink:title="a &quot;q&quot; &lt;&gt; &amp;\u00a0b" vl:extra="1.123456789"/>',
+    '  <use x="1.12346" xlink:href="#abc"/>',
+    '  <path d="m10.12346,20l5,5l3,0l0,-2zm1,1c-10.12346,-19 -8.12346,-17 -6.12346,-15q-4,-4 -2,-2a5,5 0 1 0 7,6s-9,-8 -7,-6t2,2"/>',
+    '  <path id="empty"/>',
+    '  <path d="m1,1"/>',
+    '  <text y="2.25" x="1.5">Hello &amp; &lt;you&gt; ',
+    '   <tspan font-weight="700">b</tspan> c ',
+    '   <tspan>d</tspan>',
+    '   <tspan>e</tspan></text>',
+    '  <text>',
+    '  </text>',
+    '  <title>Tit &amp; le</title>',
+    '  <style>',
+    '   <![CDATA[ rect { fill: red } & < > ]]>',
+    '  </style>',
+    '  <!-- a < comment -->',
+    '  <foreignObject height="50" width="100.12346">',
+    '   <DIV style="color:red" class="c" xmlns="http://www.w3.org/1999/xhtml">Hi',
+    '    <B title="&quot;">x</B>',
+    '    <BR/>',
+    '    <svg width="2.12346" xmlns="http://www.w3.org/2000/svg">',
+    '     <rect x="1.55556"/>',
+    '    </svg></DIV>',
+    '  </foreignObject>',
+    '  <svg:rect y="4.44444" x="3.33333" xmlns:svg="http://www.w3.org/2000/svg"/>',
+    '  <other:thing b="2.22222222" xmlns:other="urn:other">txt</other:thing>',
+    '  <g>',
+    '   <g transform="matrix(1.123456789 0 0 1 0 0)" opacity="0.9" id="inner"/>',
+    '  </g>',
+    '',
+    '  <defs>',
+    '   <!--x-->',
+    '  </defs>',
+    '  <path fill="#AABBCC" xlink:title="T" xlink:href="#q" d="m1,1l1,1"/>loose',
+    '  <!--c2-->',
+    '  <![CDATA[cd]]>',
+    '  <DIV data-x="1.5555555"/></g>',
+    '</svg>',
+  ].join('\n');
+
+  test('is written as pinned, first, again and after the kept texts are forgotten', () => {
+    const canvas = makeCanvas();
+    variedDrawing(canvas);
+    expect(canvas.getSvgString()).toBe(WRITTEN);
+    expect(canvas.getSvgString()).toBe(WRITTEN);
+    forgetWrittenTexts();
+    expect(canvas.getSvgString()).toBe(WRITTEN);
   });
 });
 
