@@ -233,10 +233,7 @@ function prepare(newDoc: Document, text: string | null): void {
   carryPaint(newDoc, text === null ? null : /currentcolor/i.test(text));
   sanitize.sanitizeSvg(newDoc.documentElement);
   const paths = Array.from(newDoc.getElementsByTagNameNS(SVGNS, 'path'));
-  for (const path of paths) {
-    path.setAttribute('d', pathdata.convertPath(path as SVGPathElement));
-    pathdata.fixEnd(path as SVGPathElement);
-  }
+  for (const path of paths) pathdata.absolutizePath(path as SVGPathElement);
 }
 
 /** Puts a nested svg into a new wrapper group with the next free id. */

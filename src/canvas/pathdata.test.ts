@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
 import * as units from '../foundation/units';
 import {
+  absolutizePath,
   convertPath,
   convertPathData,
   fixEnd,
@@ -165,6 +166,24 @@ describe('convertPathData', () => {
           expect(convertPathData(d, rel, digits), `${d} ${rel} ${digits}`).toBe(
             convertPath(path, rel, digits),
           );
+    }
+  });
+
+  test('absolutizePath writes what convertPath written back and then fixEnd write', () => {
+    const closing = [
+      'M0,0 L10,0 L10,10 z M20,20 L30,20 L20,20 z M40,40 L50,50 Z',
+      'm0,0 l10,0 l-10,0 z m5,5 h3 v3 h-3 v-3 z',
+      'M0.1,0.2 L0.30000000000000004,1 L0.1,0.2 z M0.1,0.2 L1,1 L0.10000000000000002,0.2 z',
+      'M1,1 A2,2 0 1 1 5,5 z M3,3 z z',
+    ];
+    for (const d of [...fixed, ...closing, ...generated]) {
+      const slow = makePath(d);
+      slow.setAttribute('d', convertPath(slow));
+      fixEnd(slow);
+      const fast = makePath(d);
+      absolutizePath(fast);
+      expect(fast.getAttribute('d'), d).toBe(slow.getAttribute('d'));
+      expect(convertPath(fast), d).toBe(convertPath(slow));
     }
   });
 });

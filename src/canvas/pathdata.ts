@@ -5,6 +5,7 @@
 import * as browser from '../foundation/browser';
 import type { Point } from '../foundation/math';
 import type { SVGPathSeg } from '../foundation/pathseg';
+import * as pathseg from '../foundation/pathseg';
 import * as units from '../foundation/units';
 import type { ElementJson } from './style';
 
@@ -296,6 +297,33 @@ function readFlag(s: string): number {
 const values = new Float64Array(7);
 
 /**
+ * The type of the segment at the reader's position, its values read into `values` and the
+ * white space after it skipped; 0 at a syntax error, which ends the data (`previous` is the
+ * type before, 0 at the start, where only a move-to may stand).
+ */
+function readSegment(s: string, previous: number): number {
+  const code = s.charCodeAt(at);
+  let type = code < 128 ? TYPE_BY_CODE[code] : 0;
+  if (type !== 0) {
+    at++;
+  } else if (previous > 1 && (isDigitCode(code) || code === 0x2e || code === 0x2b || code === 0x2d)) {
+    // Repeated arguments repeat the command; after a move-to they are line-tos.
+    type = previous === 2 ? 4 : previous === 3 ? 5 : previous;
+  } else {
+    return 0;
+  }
+  if (previous === 0 && type !== 2 && type !== 3) return 0;
+  const arity = ARITY[type];
+  for (let k = 0; k < arity; k++) {
+    const v = type >= 10 && type <= 11 && (k === 3 || k === 4) ? readFlag(s) : readNumber(s);
+    if (Number.isNaN(v)) return 0;
+    values[k] = v;
+  }
+  skipSpacesAt(s);
+  return type;
+}
+
+/**
  * What `convertPath` gives for a path whose `d` is this text (and whose segment list is the
  * editor's own, parsed from it): absolute or relative path data, rounded to digits when given.
  */
@@ -312,30 +340,10 @@ export function convertPathData(text: string, toRel?: boolean, digits?: number):
   at = 0;
   skipSpacesAt(s);
   while (at < s.length) {
-    const code = s.charCodeAt(at);
-    let type = code < 128 ? TYPE_BY_CODE[code] : 0;
-    if (type !== 0) {
-      at++;
-    } else if (previous > 1 && (isDigitCode(code) || code === 0x2e || code === 0x2b || code === 0x2d)) {
-      // Repeated arguments repeat the command; after a move-to they are line-tos.
-      type = previous === 2 ? 4 : previous === 3 ? 5 : previous;
-    } else {
-      break;
-    }
-    if (previous === 0 && type !== 2 && type !== 3) break;
+    const type = readSegment(s, previous);
+    if (type === 0) break;
     const arity = ARITY[type];
-    let ok = true;
-    for (let k = 0; k < arity; k++) {
-      const v = type >= 10 && type <= 11 && (k === 3 || k === 4) ? readFlag(s) : readNumber(s);
-      if (Number.isNaN(v)) {
-        ok = false;
-        break;
-      }
-      values[k] = v;
-    }
-    if (!ok) break;
     previous = type;
-    skipSpacesAt(s);
 
     if (type === 1) {
       d += 'z';
@@ -392,6 +400,75 @@ export function convertPathData(text: string, toRel?: boolean, digits?: number):
     }
   }
   return d;
+}
+
+// Whether a close path in the text ends a subpath away from its start: what `fixEnd` mends.
+// The numbers are read as the segment list reads them, so a subpath that ends on its start here
+// ends on it there too.
+function closesAwayFromStart(s: string): boolean {
+  if (!s.includes('z') && !s.includes('Z')) return false;
+  let curx = 0;
+  let cury = 0;
+  let startx = 0;
+  let starty = 0;
+  let hasStart = false;
+  let previous = 0;
+  at = 0;
+  skipSpacesAt(s);
+  while (at < s.length) {
+    const type = readSegment(s, previous);
+    if (type === 0) return false;
+    const arity = ARITY[type];
+    previous = type;
+    if (type === 1) {
+      if (hasStart && (curx !== startx || cury !== starty)) return true;
+      curx = startx;
+      cury = starty;
+      continue;
+    }
+    const isAbs = type % 2 === 0;
+    if (type === 12 || type === 13) {
+      curx = isAbs ? values[0] : curx + values[0];
+    } else if (type === 14 || type === 15) {
+      cury = isAbs ? values[0] : cury + values[0];
+    } else {
+      curx = isAbs ? values[arity - 2] : curx + values[arity - 2];
+      cury = isAbs ? values[arity - 1] : cury + values[arity - 1];
+    }
+    if (type === 2 || type === 3) {
+      startx = curx;
+      starty = cury;
+      hasStart = true;
+    }
+  }
+  return false;
+}
+
+// Where the segment lists are the editor's own, a list is parsed from `d` on first use: the
+// text can be converted straight, without a list that would be read once and thrown away.
+const OWN_SEGMENT_LIST =
+  (globalThis as { SVGPathSegList?: unknown }).SVGPathSegList === pathseg.SVGPathSegList;
+
+/**
+ * Writes the path's data in absolute form with every closed subpath ending on its start: what
+ * `convertPath` written back followed by `fixEnd` gives. A load does this for every path, and
+ * hardly any needs its end mended, so the text is converted without a segment list, which is
+ * built only for a path that `fixEnd` has work on.
+ */
+export function absolutizePath(path: SVGPathElement): void {
+  if (!OWN_SEGMENT_LIST) {
+    path.setAttribute('d', convertPath(path));
+    fixEnd(path);
+    return;
+  }
+  const d = convertPathData(path.getAttribute('d') ?? '');
+  if (closesAwayFromStart(d)) {
+    path.setAttribute('d', d);
+    fixEnd(path);
+  } else {
+    // On WebKit `fixEnd` writes the data of the list that the text gives once more.
+    path.setAttribute('d', browser.isWebkit() ? convertPathData(d) : d);
+  }
 }
 
 /**
