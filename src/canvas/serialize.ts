@@ -195,7 +195,10 @@ const DEFAULTS: [string, number | string, boolean][] = [
   ['ry', 0, false],
 ];
 
-// What each plain attribute name asks of the writer, looked up once per attribute.
+// What each attribute name asks of the writer, looked up once per attribute: its rule, and the
+// texts that lead its value, made once per name (joining short strings copies them, and this is
+// done for every attribute written). The names are the drawing's attribute names; past a few
+// thousand of them (a drawing full of made-up names) a name's rule is made each time.
 const R_NUMERIC = 1;
 const R_NAME = 2;
 const R_STYLE = 4;
@@ -203,31 +206,48 @@ const R_CLASS = 8;
 const R_D = 16;
 const R_DEFAULT = 32;
 const R_MOZ = 64;
+/** The name has a prefix: its namespace is looked up, and the rule of its local name applies. */
+const R_PREFIXED = 128;
 
 interface Rule {
   flags: number;
   def?: number | string;
+  /**
+   * The default as a short decimal text ("1", "0") or as its text: a number written in its
+   * short form equals the default only when it is this very text.
+   */
+  defText?: string;
   inherited?: boolean;
+  /** ' name="', before the first value written. */
+  lead: string;
+  /** '" name="', which also closes the value before it. */
+  closing: string;
 }
 
 const RULES = new Map<string, Rule>();
+
+function makeRule(name: string): Rule {
+  return { flags: name.includes(':') ? R_PREFIXED : 0, lead: ` ${name}="`, closing: `" ${name}="` };
+}
+
 function rule(name: string): Rule {
   let r = RULES.get(name);
-  if (!r) {
-    r = { flags: 0 };
-    RULES.set(name, r);
+  if (r === undefined) {
+    r = makeRule(name);
+    if (RULES.size < 4096) RULES.set(name, r);
   }
   return r;
 }
 for (const n of NUMERIC_ATTRS) rule(n).flags |= R_NUMERIC;
 for (const n of NAME_ATTRS) rule(n).flags |= R_NAME;
-for (const [n, def, inherited] of DEFAULTS) Object.assign(rule(n), { def, inherited }).flags |= R_DEFAULT;
+for (const [n, def, inherited] of DEFAULTS)
+  Object.assign(rule(n), { def, defText: String(def), inherited }).flags |= R_DEFAULT;
 rule('style').flags |= R_STYLE;
 rule('class').flags |= R_CLASS;
 rule('d').flags |= R_D;
 rule('-moz-math-font-style').flags |= R_MOZ;
 rule('_moz-math-font-style').flags |= R_MOZ;
-const NO_RULE: Rule = { flags: 0 };
+const NO_RULE: Rule = { flags: 0, lead: '', closing: '' };
 
 const FULL_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -242,10 +262,17 @@ function equalsDefault(value: string, def: number | string): boolean {
   return Number(value) === def && readDecimal(value) === def;
 }
 
-const NEEDS_ESCAPE = /[&<>"]/;
+// Scanned by hand: nearly every value holds none of these characters.
+function needsEscape(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 38 /* & */ || c === 60 /* < */ || c === 62 /* > */ || c === 34 /* " */) return true;
+  }
+  return false;
+}
 
 function escapeAttr(value: string): string {
-  return NEEDS_ESCAPE.test(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
+  return needsEscape(value) ? utilities.toXml(value).replace(/"/g, '&quot;') : value;
 }
 
 // The editor puts "pointer-events:…" first in the style of layers and new shapes to steer hit
@@ -283,6 +310,41 @@ function isShortDecimal(text: string, digits: number): boolean {
 
 function isDigitCode(c: number): boolean {
   return c >= 48 && c <= 57;
+}
+
+const EXACT_POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+// The number of a plain decimal text (an optional minus, digits, optionally a point and more
+// digits, at most 15 digits in all), or NaN for any other text. Its digits make a whole number
+// and a power of ten that are both exact, so their quotient is the correctly rounded value of
+// the decimal: the very number that Number() reads from the text, without Number()'s general
+// reading.
+function plainDecimal(text: string): number {
+  let i = 0;
+  let c = text.charCodeAt(0);
+  const negative = c === 45; /* - */
+  if (negative) c = text.charCodeAt(++i);
+  let m = 0;
+  let count = 0;
+  while (c >= 48 && c <= 57) {
+    m = m * 10 + (c - 48);
+    count++;
+    c = text.charCodeAt(++i);
+  }
+  if (count === 0) return Number.NaN;
+  let fraction = 0;
+  if (c === 46 /* . */) {
+    c = text.charCodeAt(++i);
+    while (c >= 48 && c <= 57) {
+      m = m * 10 + (c - 48);
+      fraction++;
+      c = text.charCodeAt(++i);
+    }
+    if (fraction === 0) return Number.NaN;
+  }
+  if (i !== text.length || count + fraction > 15) return Number.NaN;
+  const value = fraction === 0 ? m : m / EXACT_POW10[fraction];
+  return negative ? -value : value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -438,8 +500,15 @@ export function forgetWrittenTexts(): void {
   generation++;
 }
 
+// A kept text is the chain of joins it was built from, which would stay in memory piece by
+// piece; the first write that uses it again makes it one flat text (reading it as a number makes
+// the engine flatten it in place). A drawing written only once never pays for that copy.
+function flatten(text: string): void {
+  void ((text as unknown as number) | 0);
+}
+
 interface Kept {
-  [PATH_TEXT]?: { d: string; digits: number; text: string; generation: number };
+  [PATH_TEXT]?: { d: string; digits: number; text: string; generation: number; flat: boolean };
   [ATTR_TEXT]?: AttrText;
 }
 
@@ -451,25 +520,39 @@ const OWN_SEGMENT_LIST =
 
 function relativePathData(path: SVGPathElement, d: string, digits: number): string {
   const hit = (path as Kept)[PATH_TEXT];
-  if (hit && hit.d === d && hit.digits === digits && hit.generation === generation) return hit.text;
+  if (hit && hit.d === d && hit.digits === digits && hit.generation === generation) {
+    if (!hit.flat) {
+      flatten(hit.text);
+      hit.flat = true;
+    }
+    return hit.text;
+  }
   const text = OWN_SEGMENT_LIST
     ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
     : convertPath(path, true, digits);
-  void ((text as unknown as number) | 0); // flattened, as the kept attribute texts are
-  (path as Kept)[PATH_TEXT] = { d, digits, text, generation };
+  (path as Kept)[PATH_TEXT] = { d, digits, text, generation, flat: false };
   return text;
 }
 
 /**
  * The text an attribute of an element other than the root is written with, or null when it is
- * left out. plain: the attribute has no namespace or the SVG namespace; only plain attributes
- * are rounded, filtered or dropped as defaults.
+ * left out. r: the rule of its local name when the attribute has no namespace or the SVG
+ * namespace, else `NO_RULE`: only those are rounded, filtered or dropped as defaults.
  */
-function attrValue(st: WriteState, el: Element, local: string, raw: string, plain: boolean): string | null {
+function attrValue(st: WriteState, el: Element, local: string, raw: string, r: Rule): string | null {
   if (raw === '') return null;
-  const r = plain ? (RULES.get(local) ?? NO_RULE) : NO_RULE;
   const flags = r.flags;
   if (flags & R_MOZ) return null;
+  if (flags & R_NUMERIC) {
+    // Most numbers are plain decimals, written as they stand or rounded, without escaping or
+    // any other rule; a default goes the general way below.
+    if (isShortDecimal(raw, st.digits)) {
+      if (raw !== r.defText) return raw;
+    } else {
+      const n = plainDecimal(raw);
+      if (!Number.isNaN(n) && n !== r.def) return roundNumber(n, st.digits);
+    }
+  }
   if (flags & R_DEFAULT && equalsDefault(raw, r.def as number | string)) {
     if (!r.inherited) return null;
     st.volatile = true;
@@ -528,32 +611,8 @@ interface AttrText {
   values: string[];
   text: string;
   used: string[] | null;
-}
-
-// The text before an attribute's value, ' name="', made once per name: joining short strings
-// copies them, and this is done for every attribute written. The names are the drawing's
-// attribute names; past a few thousand of them (a drawing full of made-up names) they are joined
-// each time.
-const LEADS = new Map<string, string>();
-
-function lead(name: string): string {
-  let text = LEADS.get(name);
-  if (text === undefined) {
-    text = ` ${name}="`;
-    if (LEADS.size < 4096) LEADS.set(name, text);
-  }
-  return text;
-}
-
-const CLOSING_LEADS = new Map<string, string>();
-
-function closingLead(name: string): string {
-  let text = CLOSING_LEADS.get(name);
-  if (text === undefined) {
-    text = `" ${name}="`;
-    if (CLOSING_LEADS.size < 4096) CLOSING_LEADS.set(name, text);
-  }
-  return text;
+  /** Whether the text has been flattened (see `flatten`). */
+  flat: boolean;
 }
 
 function sameList(a: string[], b: string[]): boolean {
@@ -581,31 +640,44 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
   const kept = (el as Kept)[ATTR_TEXT];
   if (kept && kept.key === st.key && sameList(kept.values, values) && sameList(kept.names, names)) {
     if (kept.used) for (let j = kept.used.length - 1; j >= 0; j--) noteNamespace(st, kept.used[j]);
+    if (!kept.flat) {
+      flatten(kept.text);
+      kept.flat = true;
+    }
     return kept.text;
   }
   let out = '';
   let used: string[] | null = null;
   st.volatile = false;
   for (let i = names.length - 1; i >= 0; i--) {
-    let name = names[i];
-    let local = name;
-    let plain = true;
-    if (name.includes(':')) {
+    const name = names[i];
+    let r = rule(name);
+    let value: string | null;
+    if (r.flags & R_PREFIXED) {
       const found = prefixedNamespace(st, el, name);
       if (found.ns === null) continue;
+      let plain = true;
       if (found.ns !== SVGNS) {
         (used ??= []).push(found.ns);
         plain = false;
       }
       const written = namespacedName(st, found.ns, found.local);
       if (written === null) continue;
-      name = written;
-      local = found.local;
+      value = attrValue(
+        st,
+        el,
+        found.local,
+        values[i],
+        plain ? (RULES.get(found.local) ?? NO_RULE) : NO_RULE,
+      );
+      // The leads are those of the name it is written with.
+      r = rule(written);
+    } else {
+      value = attrValue(st, el, name, values[i], r);
     }
-    const value = attrValue(st, el, local, values[i], plain);
     if (value === null) continue;
     // Each lead after the first closes the value before it: one join less per attribute.
-    out += out === '' ? lead(name) : closingLead(name);
+    out += out === '' ? r.lead : r.closing;
     out += value;
   }
   if (out !== '') out += '"';
@@ -613,10 +685,7 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
   if (st.volatile) {
     (el as Kept)[ATTR_TEXT] = undefined;
   } else {
-    // Kept as one flat text rather than the chain of joins it was built from, which would stay
-    // in memory piece by piece (reading it as a number makes the engine flatten it in place).
-    void ((out as unknown as number) | 0);
-    (el as Kept)[ATTR_TEXT] = { key: st.key, names, values, text: out, used };
+    (el as Kept)[ATTR_TEXT] = { key: st.key, names, values, text: out, used, flat: false };
   }
   return out;
 }
@@ -663,7 +732,8 @@ function unwrappedSvg(st: WriteState, el: Element): Element | null {
   if (attrs.length > 1) return null;
   const a = attrs[0];
   if (a.localName === 'id') return svg;
-  if (a.localName === 'style') return attrValue(st, el, 'style', a.value, true) === null ? svg : null;
+  if (a.localName === 'style')
+    return attrValue(st, el, 'style', a.value, rule('style')) === null ? svg : null;
   return null;
 }
 
