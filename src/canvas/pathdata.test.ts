@@ -175,6 +175,7 @@ describe('convertPathData', () => {
       'm0,0 l10,0 l-10,0 z m5,5 h3 v3 h-3 v-3 z',
       'M0.1,0.2 L0.30000000000000004,1 L0.1,0.2 z M0.1,0.2 L1,1 L0.10000000000000002,0.2 z',
       'M1,1 A2,2 0 1 1 5,5 z M3,3 z z',
+      'M-0,1e-7 L5,5 z m1e21,-3 l2,2 z M0.000001,-0.0000004 L1,1 Z',
     ];
     for (const d of [...fixed, ...closing, ...generated]) {
       const slow = makePath(d);

@@ -402,11 +402,13 @@ export function convertPathData(text: string, toRel?: boolean, digits?: number):
   return d;
 }
 
-// Whether a close path in the text ends a subpath away from its start: what `fixEnd` mends.
-// The numbers are read as the segment list reads them, so a subpath that ends on its start here
-// ends on it there too.
-function closesAwayFromStart(s: string): boolean {
-  if (!s.includes('z') && !s.includes('Z')) return false;
+// The text with a straight line to the subpath's start put in before every close path that
+// ends its subpath elsewhere: the segments `fixEnd` inserts, the numbers read as the segment list
+// reads them and written so that they read back the same. The text itself when none is needed.
+function closeOnStarts(s: string): string {
+  if (!s.includes('z') && !s.includes('Z')) return s;
+  let out = '';
+  let copied = 0;
   let curx = 0;
   let cury = 0;
   let startx = 0;
@@ -416,12 +418,16 @@ function closesAwayFromStart(s: string): boolean {
   at = 0;
   skipSpacesAt(s);
   while (at < s.length) {
+    const from = at;
     const type = readSegment(s, previous);
-    if (type === 0) return false;
+    if (type === 0) break;
     const arity = ARITY[type];
     previous = type;
     if (type === 1) {
-      if (hasStart && (curx !== startx || cury !== starty)) return true;
+      if (hasStart && (curx !== startx || cury !== starty)) {
+        out += `${s.slice(copied, from)}L${exactText(startx)},${exactText(starty)}`;
+        copied = from;
+      }
       curx = startx;
       cury = starty;
       continue;
@@ -441,7 +447,12 @@ function closesAwayFromStart(s: string): boolean {
       hasStart = true;
     }
   }
-  return false;
+  return copied === 0 ? s : out + s.slice(copied);
+}
+
+// A number as text that reads back as the very same number, negative zero included.
+function exactText(n: number): string {
+  return Object.is(n, -0) ? '-0' : String(n);
 }
 
 // Where the segment lists are the editor's own, a list is parsed from `d` on first use: the
@@ -452,8 +463,8 @@ const OWN_SEGMENT_LIST =
 /**
  * Writes the path's data in absolute form with every closed subpath ending on its start: what
  * `convertPath` written back followed by `fixEnd` gives. A load does this for every path, and
- * hardly any needs its end mended, so the text is converted without a segment list, which is
- * built only for a path that `fixEnd` has work on.
+ * the ends are mended in the text too, without a segment list that would be read once and
+ * thrown away.
  */
 export function absolutizePath(path: SVGPathElement): void {
   if (!OWN_SEGMENT_LIST) {
@@ -462,12 +473,14 @@ export function absolutizePath(path: SVGPathElement): void {
     return;
   }
   const d = convertPathData(path.getAttribute('d') ?? '');
-  if (closesAwayFromStart(d)) {
-    path.setAttribute('d', d);
-    fixEnd(path);
+  const closed = closeOnStarts(d);
+  if (browser.isWebkit()) {
+    // There `fixEnd` writes the data of the list, lines put in, once more.
+    path.setAttribute('d', convertPathData(closed));
   } else {
-    // On WebKit `fixEnd` writes the data of the list that the text gives once more.
-    path.setAttribute('d', browser.isWebkit() ? convertPathData(d) : d);
+    path.setAttribute('d', d);
+    // Elsewhere the list writes its own text for the lines it puts in.
+    if (closed !== d) fixEnd(path);
   }
 }
 
