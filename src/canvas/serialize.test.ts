@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SVGNS, VLNS, XHTMLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
+import { roundNumber } from './pathdata';
 import { forgetWrittenTexts, markEditorBackground } from './serialize';
 import { makeCanvas } from './serialize.fixture';
 import type { SvgCanvas } from './svgcanvas';
@@ -121,6 +122,45 @@ describe('attribute values', () => {
     const canvas = makeCanvas();
     put(canvas, markup);
     expect(layerLines(canvas)).toEqual([`  ${written}`]);
+  });
+
+  test('decimals of any length are rounded as the number that Number() reads from them', () => {
+    // Near halves, runs of 9s, long tails and whole numbers with a point, under every rounding.
+    const canvas = makeCanvas();
+    const layer = canvas.getCurrentLayer()!;
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const values: string[] = [];
+    for (let i = 0; i < 4000; i++) {
+      let t = random(10) < 3 ? '-' : '';
+      for (let j = random(12); j >= 0; j--) t += random(10);
+      const decimals = random(22);
+      const tail = random(10);
+      if (decimals > 0) t += '.';
+      for (let j = 0; j < decimals; j++) {
+        if (j < 4 || tail > 5) t += random(10);
+        else if (tail < 3) t += j <= 5 ? 5 : 0;
+        else if (tail < 5) t += 9;
+        else t += j === 5 ? 4 : 9;
+      }
+      values.push(t);
+    }
+    for (const digits of [5, 0, 1, 3, 6, 7]) {
+      canvas.exportOptions.round_digits = digits;
+      layer.replaceChildren(
+        ...values.map((v) => {
+          const rect = document.createElementNS(SVGNS, 'rect');
+          rect.setAttribute('x', v);
+          return rect;
+        }),
+      );
+      const lines = canvas.getSvgString().split('\n').slice(2, -2);
+      const wrong = values.filter((v, i) => lines[i] !== `  <rect x="${roundNumber(Number(v), digits)}"/>`);
+      expect(wrong).toEqual([]);
+    }
   });
 
   test('a reference to id "007" still finds it', () => {
@@ -424,6 +464,17 @@ describe('a varied drawing', () => {
     '1234567890123456',
     '0.1234564',
     '35.617283945',
+    '35.617283945000004',
+    '-35.617283945000004',
+    '2.000004999999999999',
+    '2.000005000000000001',
+    '-2.000005000000000001',
+    '9999.999999999999999',
+    '-0.000000000000000001',
+    '0.999999999999999999',
+    '12345678901.123456789',
+    '9999.999996000000001',
+    '0.000001000000000001',
     '\t2\n',
     '',
   ];
@@ -521,6 +572,17 @@ describe('a varied drawing', () => {
     '  <rect stroke-dasharray="1234567890123456" width="1234567890123456" x="1234567890123456"/>',
     '  <rect stroke-dasharray="0.12346" width="0.12346" x="0.12346"/>',
     '  <rect stroke-dasharray="35.61728" width="35.61728" x="35.61728"/>',
+    '  <rect stroke-dasharray="35.61728" width="35.61728" x="35.61728"/>',
+    '  <rect stroke-dasharray="-35.61728" width="-35.61728" x="-35.61728"/>',
+    '  <rect stroke-dasharray="2" width="2" x="2"/>',
+    '  <rect stroke-dasharray="2" width="2" x="2"/>',
+    '  <rect stroke-dasharray="-2" width="-2" x="-2"/>',
+    '  <rect stroke-dasharray="10000" width="10000" x="10000"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
+    '  <rect stroke-dasharray="1" width="1" x="1"/>',
+    '  <rect stroke-dasharray="12345678901.12346" width="12345678901.12346" x="12345678901.12346"/>',
+    '  <rect stroke-dasharray="10000" width="10000" x="10000"/>',
+    '  <rect stroke-dasharray="0" width="0" x="0"/>',
     '  <rect stroke-dasharray="2" width="2" x="2"/>',
     '  <rect/>',
     '  <rect ry="1" rx="1"/>',

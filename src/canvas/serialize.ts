@@ -315,35 +315,56 @@ function isDigitCode(c: number): boolean {
 const EXACT_POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 // The number of a plain decimal text (an optional minus, digits, optionally a point and more
-// digits, at most 15 digits in all), or NaN for any other text. Its digits make a whole number
-// and a power of ten that are both exact, so their quotient is the correctly rounded value of
-// the decimal: the very number that Number() reads from the text, without Number()'s general
-// reading.
-function plainDecimal(text: string): number {
+// digits) as rounding it to `digits` decimals needs it, read by hand without Number()'s general
+// reading; NaN for any other text, and where this reading does not apply.
+// - With at most 15 digits in all it is the number itself: its digits make a whole number and a
+//   power of ten that are both exact, so their quotient is the correctly rounded value of the
+//   decimal, the very number that Number() reads from the text.
+// - With more, it is the number already rounded, k / 10^digits: k is the text's digits up to the
+//   last kept decimal, one more when the next digit is 6 or more. The scaled number is then at
+//   least a tenth away from a half, so rounding the number itself finds the same k, and
+//   `roundNumber` writes both alike. A next digit of 4 or 5 (maybe a half), more than 15 digits
+//   up to the last kept decimal, or a k of 10^9 or more give NaN.
+function plainDecimal(text: string, digits: number): number {
   let i = 0;
   let c = text.charCodeAt(0);
   const negative = c === 45; /* - */
   if (negative) c = text.charCodeAt(++i);
+  const first = i;
   let m = 0;
-  let count = 0;
   while (c >= 48 && c <= 57) {
     m = m * 10 + (c - 48);
-    count++;
     c = text.charCodeAt(++i);
   }
-  if (count === 0) return Number.NaN;
+  const whole = i - first;
+  if (whole === 0) return Number.NaN;
   let fraction = 0;
+  const point = i;
   if (c === 46 /* . */) {
     c = text.charCodeAt(++i);
     while (c >= 48 && c <= 57) {
       m = m * 10 + (c - 48);
-      fraction++;
       c = text.charCodeAt(++i);
     }
+    fraction = i - point - 1;
     if (fraction === 0) return Number.NaN;
   }
-  if (i !== text.length || count + fraction > 15) return Number.NaN;
-  const value = fraction === 0 ? m : m / EXACT_POW10[fraction];
+  if (i !== text.length) return Number.NaN;
+  let value: number;
+  if (whole + fraction <= 15) {
+    value = fraction === 0 ? m : m / EXACT_POW10[fraction];
+  } else {
+    // More digits than kept decimals, as the count shows.
+    if (!(digits >= 0 && digits <= 6) || whole + digits > 15) return Number.NaN;
+    let k = 0;
+    for (let j = first; j < point; j++) k = k * 10 + (text.charCodeAt(j) - 48);
+    for (let j = point + 1; j <= point + digits; j++) k = k * 10 + (text.charCodeAt(j) - 48);
+    const next = text.charCodeAt(point + 1 + digits) - 48;
+    if (next === 4 || next === 5) return Number.NaN;
+    if (next > 5) k++;
+    if (k >= 1e9) return Number.NaN;
+    value = k / EXACT_POW10[digits];
+  }
   return negative ? -value : value;
 }
 
@@ -549,7 +570,7 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, r: R
     if (isShortDecimal(raw, st.digits)) {
       if (raw !== r.defText) return raw;
     } else {
-      const n = plainDecimal(raw);
+      const n = plainDecimal(raw, st.digits);
       if (!Number.isNaN(n) && n !== r.def) return roundNumber(n, st.digits);
     }
   }
