@@ -22,13 +22,12 @@ import {
   transformPoint,
 } from '../foundation/math';
 import { SVGNS } from '../foundation/namespaces';
-import { parsePathData } from '../foundation/pathseg';
 import { getTransformList, removeItems, type TransformList } from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import { getData } from './elementdata';
 import { snapToGrid } from './gestures';
-import { segLetters } from './pathdata';
+import { eachSegment, segLetters } from './pathdata';
 import { readValue, svgAttr } from './svgattr';
 
 type Slot = Element | null | undefined;
@@ -505,21 +504,6 @@ function mapArc(
   return { rx: newRx, ry: newRy, angle: deg };
 }
 
-interface SegLike {
-  pathSegType: number;
-  x: number;
-  y: number;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  r1: number;
-  r2: number;
-  angle: number;
-  largeArcFlag: boolean;
-  sweepFlag: boolean;
-}
-
 /**
  * The path data of the path mapped through m. Absolute points take the whole map, relative
  * offsets its linear part; horizontal and vertical lines stay so only while the map keeps the
@@ -527,10 +511,8 @@ interface SegLike {
  * sweep direction.
  */
 function remapPathData(path: SVGPathElement, m: MatrixLike): string {
-  // The segments as the path's segment list holds them, read straight from the data: the list
-  // would parse the same text and keep bookkeeping that is thrown away here.
-  const segs = parsePathData(path.getAttribute('d') ?? '');
-  const n = segs.length;
+  // The segments read straight from the data: a segment list would parse the same text into
+  // objects and keep bookkeeping that is thrown away here.
   const axisAligned = m.b === 0 && m.c === 0;
   const mirrored = m.a * m.d - m.b * m.c < 0;
   let out = '';
@@ -539,53 +521,59 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
   let cy = 0;
   let sx = 0;
   let sy = 0;
-  for (let i = 0; i < n; i++) {
-    const seg = segs[i] as unknown as SegLike;
-    const type = seg.pathSegType;
+  let first = true;
+  eachSegment(path.getAttribute('d') ?? '', (type, v) => {
     const letter = segLetters[type];
+    const rel = type % 2 === 1 && !first;
+    first = false;
     if (type === 1) {
       out += letter;
       cx = sx;
       cy = sy;
-      continue;
+      return;
     }
-    const rel = type % 2 === 1 && i > 0;
     const map = (x: number, y: number): Point => (rel ? linear(m, x, y) : transformPoint(x, y, m));
-    // The end point in the old coordinates, absolute.
-    let ex = seg.x;
-    let ey = seg.y;
-    if (type === 12 || type === 13) ey = rel ? 0 : cy;
-    if (type === 14 || type === 15) ex = rel ? 0 : cx;
+    // The end point in the old coordinates, as given (relative or absolute).
+    let ex: number;
+    let ey: number;
+    if (type === 12 || type === 13) {
+      ex = v[0];
+      ey = rel ? 0 : cy;
+    } else if (type === 14 || type === 15) {
+      ex = rel ? 0 : cx;
+      ey = v[0];
+    } else {
+      const n = type === 6 || type === 7 ? 4 : type === 8 || type === 9 || type === 16 || type === 17 ? 2 : 0;
+      ex = type === 10 || type === 11 ? v[5] : v[n];
+      ey = type === 10 || type === 11 ? v[6] : v[n + 1];
+    }
     const endX = rel ? cx + ex : ex;
     const endY = rel ? cy + ey : ey;
     switch (type) {
       case 12: // H
       case 13:
-        if (axisAligned) out += letter + num(rel ? m.a * seg.x : m.a * seg.x + m.e) + ' ';
+        if (axisAligned) out += letter + num(rel ? m.a * v[0] : m.a * v[0] + m.e) + ' ';
         else out += (rel ? 'l' : 'L') + pointText(map(ex, ey));
         break;
       case 14: // V
       case 15:
-        if (axisAligned) out += letter + num(rel ? m.d * seg.y : m.d * seg.y + m.f) + ' ';
+        if (axisAligned) out += letter + num(rel ? m.d * v[0] : m.d * v[0] + m.f) + ' ';
         else out += (rel ? 'l' : 'L') + pointText(map(ex, ey));
         break;
       case 6: // C
       case 7:
-        out +=
-          letter + pointText(map(seg.x1, seg.y1)) + pointText(map(seg.x2, seg.y2)) + pointText(map(ex, ey));
+        out += letter + pointText(map(v[0], v[1])) + pointText(map(v[2], v[3])) + pointText(map(ex, ey));
         break;
       case 8: // Q
       case 9:
-        out += letter + pointText(map(seg.x1, seg.y1)) + pointText(map(ex, ey));
-        break;
       case 16: // S
       case 17:
-        out += letter + pointText(map(seg.x2, seg.y2)) + pointText(map(ex, ey));
+        out += letter + pointText(map(v[0], v[1])) + pointText(map(ex, ey));
         break;
       case 10: // A
       case 11: {
-        const arc = mapArc(m, seg.r1, seg.r2, seg.angle);
-        const sweep = seg.sweepFlag !== mirrored;
+        const arc = mapArc(m, v[0], v[1], v[2]);
+        const sweep = (v[4] === 1) !== mirrored;
         out +=
           letter +
           num(arc.rx) +
@@ -594,7 +582,7 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
           ' ' +
           num(arc.angle) +
           ' ' +
-          (seg.largeArcFlag ? '1' : '0') +
+          (v[3] === 1 ? '1' : '0') +
           ' ' +
           (sweep ? '1' : '0') +
           ' ' +
@@ -610,7 +598,7 @@ function remapPathData(path: SVGPathElement, m: MatrixLike): string {
       sx = cx;
       sy = cy;
     }
-  }
+  });
   return out;
 }
 

@@ -402,6 +402,24 @@ export function convertPathData(text: string, toRel?: boolean, digits?: number):
   return d;
 }
 
+/**
+ * Reads path data as the segment list parses it and hands each segment to the visitor: its
+ * type number and its values in path data order (arc flags as 0 and 1), in an array that the
+ * next segment reuses. Reading stops where the list's parser stops. The visitor must not read
+ * path data itself.
+ */
+export function eachSegment(text: string, visit: (type: number, values: Float64Array) => void): void {
+  let previous = 0;
+  at = 0;
+  skipSpacesAt(text);
+  while (at < text.length) {
+    const type = readSegment(text, previous);
+    if (type === 0) return;
+    previous = type;
+    visit(type, values);
+  }
+}
+
 // The text with a straight line to the subpath's start put in before every close path that
 // ends its subpath elsewhere: the segments `fixEnd` inserts, the numbers read as the segment list
 // reads them and written so that they read back the same. The text itself when none is needed.
