@@ -22,6 +22,13 @@ function rootSize(canvas: SvgCanvas) {
 // The drawing as the canvas starts it, attributes and the shell's own size alike.
 const AT_640 = { width: '640', height: '480', viewBox: '0 0 640 480', contentW: 640, contentH: 480 };
 
+/** Appends the markup to the current layer and gives back the layer. */
+function addMarkup(canvas: SvgCanvas, markup: string): Element {
+  const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
+  layer.insertAdjacentHTML('beforeend', markup);
+  return layer;
+}
+
 function undoTexts(canvas: SvgCanvas): string[] {
   const mgr = canvas.undoMgr;
   return mgr.undoStack.slice(0, mgr.undoStackPointer).map((c) => c.getText());
@@ -61,9 +68,8 @@ describe('fit to content', () => {
 
   test('one undo gives back the drawing exactly, groups and paths included; redo the crop', () => {
     const canvas = canvas640();
-    const layer = canvas.getCurrentDrawing().getCurrentLayer() as Element;
-    layer.insertAdjacentHTML(
-      'beforeend',
+    addMarkup(
+      canvas,
       '<g id="g1" transform="translate(30,40)"><rect id="r1" x="100" y="50" width="20" height="10"/>' +
         '<circle id="c1" cx="200" cy="90" r="5"/></g><path id="p1" d="M150,60 L170,80 z" stroke="none"/>',
     );
@@ -83,6 +89,23 @@ describe('fit to content', () => {
     canvas.undoMgr.redo();
     expect(canvas.svgcontent.outerHTML).toBe(after);
     expect([canvas.contentW, canvas.contentH]).toEqual(fit);
+  });
+
+  test('an element already selected inside a group moves once, and every visible element moves', () => {
+    const canvas = canvas640();
+    const layer = addMarkup(
+      canvas,
+      '<g id="g1"><rect id="r1" x="100" y="100" width="10" height="10"/><rect id="r2" x="200" y="100" width="10" height="10"/></g>' +
+        '<rect id="s1" x="50" y="60" width="10" height="10"/>',
+    );
+    canvas.addToSelection([layer.querySelector('#r1')]);
+    expect(canvas.setResolution('fit', 'fit')).toEqual([160, 50]);
+    expect(canvas.getStrokedBBox()).toEqual({ x: 0, y: 0, width: 160, height: 50 });
+    expect(['r1', 'r2', 's1'].map((id) => layer.querySelector(`#${id}`)!.getAttribute('x'))).toEqual([
+      '50',
+      '150',
+      '0',
+    ]);
   });
 
   test('content whose rounded box is the drawing size is moved but not resized', () => {

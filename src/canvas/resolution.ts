@@ -131,20 +131,13 @@ export function getOffset(ctx: ResolutionContext): { x: number; y: number } {
  */
 function moveForFit(
   ctx: ResolutionContext,
-  elems: Element[],
+  slots: number,
   dx: number,
   dy: number,
 ): history.HistoryCommand | null {
   const move = ctx.moveSelectedElements;
   if (typeof move !== 'function') return null;
-  return (
-    move.call(
-      ctx,
-      elems.map(() => dx),
-      elems.map(() => dy),
-      true,
-    ) ?? null
-  );
+  return move.call(ctx, new Array<number>(slots).fill(dx), new Array<number>(slots).fill(dy), true) ?? null;
 }
 
 /**
@@ -189,8 +182,11 @@ export function setResolution(
     const box = ctx.getStrokedBBox();
     if (!box) return false;
     fitBatch = new history.BatchCommand('Fit Canvas to Content');
+    // Only the visible elements move: an element already selected inside one of them would
+    // move twice, and push one of them out of the offset lists.
+    ctx.clearSelection(true);
     ctx.addToSelection(visible);
-    fitMove = moveForFit(ctx, visible, -box.x, -box.y);
+    fitMove = moveForFit(ctx, ctx.selectedElements.length, -box.x, -box.y);
     if (fitMove) fitBatch.addSubCommand(fitMove);
     ctx.clearSelection();
     width = Math.round(box.width);
