@@ -94,6 +94,22 @@ describe('changeSelectedAttribute', () => {
     expect(t.getAttributeNS('http://www.w3.org/XML/1998/namespace', 'space')).toBe('preserve');
   });
 
+  test.each([
+    ['#text', '<text id="e" x="0" y="10">a<tspan dx="3" fill="blue">b</tspan></text>', 'new'],
+    ['#href', '<image id="e" xlink:href="a.png" width="5" height="5"/>', 'b.png'],
+    ['#href', '<use id="e" xlink:href="#x"/>', '#y'],
+  ])('%s is one undoable step that gives back the exact tree', (name, markup, value) => {
+    const canvas = makeCanvas();
+    const { e } = draw(canvas, markup);
+    select(canvas, e);
+    expect(checkUndoRedo(canvas, () => canvas.changeSelectedAttribute(name, value))).toEqual([
+      `Change ${name}`,
+    ]);
+    const size = canvas.undoMgr.getUndoStackSize();
+    canvas.changeSelectedAttribute(name, value);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(size);
+  });
+
   test('x on a selected group moves the selection so that its stroked box starts there', () => {
     const canvas = makeCanvas();
     const { g } = draw(
