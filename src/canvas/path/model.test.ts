@@ -31,7 +31,7 @@ function links(p: Path) {
 
 describe('building the model', () => {
   test('a path of lines, curves, an arc and two subpaths gets its nodes and links', () => {
-    const p = model('M0,0 L10,0 C10,5 15,10 20,10 Q25,0 30,10 A5,5 0 0 1 40,10 Z M50,50 L60,50 L60,60');
+    const p = model('M0,0 L10,0 C10,5 15,10 20,10 Q25,0 30,10 A5,5 0 0 1 0,0 Z M50,50 L60,50 L60,60');
     expect(p.segs.map((s) => s.type)).toEqual([2, 4, 6, 8, 10, 1, 2, 4, 4]);
     expect(links(p)).toEqual([
       // The move-to of the closed subpath has no node: its closing node (5) stands for it.
@@ -86,6 +86,29 @@ describe('building the model', () => {
         { i: 4, grip: true, prev: 3, next: 5, mate: null },
         { i: 5, grip: true, prev: 4, next: 3, mate: 2 },
         { i: 6, grip: false, prev: null, next: null, mate: null },
+      ],
+    ],
+    [
+      // The close path draws its own line back: the start is a node of its own, and the last
+      // node stands for itself alone.
+      'implied closed',
+      'M0,0 L10,0 L10,10 z',
+      2,
+      [
+        { i: 0, grip: true, prev: null, next: 1, mate: null },
+        { i: 1, grip: true, prev: 0, next: 2, mate: null },
+        { i: 2, grip: true, prev: 1, next: null, mate: null },
+        { i: 3, grip: false, prev: null, next: null, mate: null },
+      ],
+    ],
+    [
+      'implied closed of one segment',
+      'M0,0 L10,0 z',
+      1,
+      [
+        { i: 0, grip: true, prev: null, next: 1, mate: null },
+        { i: 1, grip: true, prev: 0, next: null, mate: null },
+        { i: 2, grip: false, prev: null, next: null, mate: null },
       ],
     ],
   ])('%s subpaths: %s', (_name, d, first, expected) => {
@@ -371,7 +394,7 @@ describe('node selection', () => {
   test('adds in ascending order, skips what carries no node, and reports the grips', () => {
     const pointsSelected = vi.fn();
     pathmod.setEditorHooks({ pointsSelected });
-    const p = model('M0,0 L1,0 L2,0 L3,0 z');
+    const p = model('M0,0 L1,0 L2,0 L0,0 z');
     p.addPtsToSelection([3, 1, 0, -1, 4, 9, 1]);
     expect(p.selected_pts).toEqual([1, 3]);
     expect(p.segs.map((s) => s.selected)).toEqual([false, true, false, true, false]);

@@ -277,6 +277,13 @@ export function smoothControlPoints(ct1: Point, ct2: Point, pt: Point): [Point, 
   return pathdata.smoothControlPoints(ct1, ct2, pt, root ? () => root.createSVGPoint() : undefined);
 }
 
+// Whether entry i ends exactly on the point of the move-to at start (as `fixEnd` compares).
+function endsOnStart(list: SVGPathElement['pathSegList'], i: number, start: number): boolean {
+  const end = endPointAt(list, i);
+  const from = endPointAt(list, start);
+  return end.x === from.x && end.y === from.y;
+}
+
 // ---- Segment ---------------------------------------------------------------------------------
 
 function num(v: unknown): number {
@@ -566,6 +573,13 @@ export class Path {
         start = i;
       } else if (type === CLOSE) {
         // A close path carries no node.
+      } else if (nextSeg?.type === CLOSE && start >= 0 && !endsOnStart(list, i, start)) {
+        // The close path draws a line of its own back to the start (a polygon made a path):
+        // the start is a node of its own, as in an open subpath, and this segment's node
+        // stands for itself alone; moving it must not drag the start along.
+        openStart();
+        withGrip.push(seg);
+        if (!this.first_seg) this.first_seg = seg;
       } else if (nextSeg?.type === CLOSE) {
         if (start < 0) continue;
         const second = segs[start + 1];
@@ -642,6 +656,17 @@ export class Path {
         const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
         insertItemBefore(elem, elem.createSVGPathSegCurvetoQuadraticAbs(m.x, m.y, a.x, a.y), index);
         replacePathSeg(QUADRATIC, index + 1, [p2.x, p2.y, b.x, b.y], elem);
+        // A smooth quadratic after it takes its control point from this curve's, which the
+        // split changed: it is given the control point it had, in the same form.
+        const list = elem.pathSegList;
+        const after = index + 2 < list.numberOfItems ? list.getItem(index + 2) : null;
+        const type = after?.pathSegType;
+        if (after && (type === 18 || type === 19)) {
+          const rx = p2.x - c1.x;
+          const ry = p2.y - c1.y;
+          const ctrl = type === 18 ? [p2.x + rx, p2.y + ry] : [rx, ry];
+          replacePathSeg(type - 10, index + 2, [num(after.x), num(after.y), ...ctrl], elem);
+        }
         break;
       }
       // Arcs, smooth curves and relative segments are not split: halving them exactly would
@@ -660,7 +685,8 @@ export class Path {
     const mate = seg.mate;
     if (mate && !next) return;
     withPathSegBatch(elem, () => {
-      if (mate && next) {
+      // (A closing node that is its subpath's only segment is its own next: it just goes.)
+      if (mate && next && next !== seg) {
         const pt = endPointAt(list, next.index);
         replacePathSeg(MOVETO, next.index, [pt.x, pt.y], elem);
         replacePathSeg(LINETO, index, [pt.x, pt.y], elem);

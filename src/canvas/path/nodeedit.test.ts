@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { SvgCanvas } from '../svgcanvas';
 import { path as currentPath, type Path } from './model';
+import { endPointAt } from './state';
 import {
   actions,
   addPath,
@@ -73,11 +74,12 @@ describe('entering and leaving', () => {
     ['M0,0 L10,0 L10,10', [0, 1, 2], { 0: [null, 1], 1: [0, 2], 2: [1, null] }, 0],
     // closed: the move-to has no node; the closing node links round to node 1
     ['M0,0 L10,0 L10,10 L0,0 z', [1, 2, 3], { 1: [3, 2], 2: [1, 3], 3: [2, 1] }, 3],
-    // two subpaths: no link crosses from one to the other
+    // two subpaths: no link crosses from one to the other; the first closes with a line of its
+    // own back to its start, which is a node of its own
     [
       'M0,0 L10,0 z M20,20 L30,20 L30,30',
-      [1, 3, 4, 5],
-      { 1: [1, 1], 3: [null, 4], 4: [3, 5], 5: [4, null] },
+      [0, 1, 3, 4, 5],
+      { 0: [null, 1], 1: [0, null], 3: [null, 4], 4: [3, 5], 5: [4, null] },
       1,
     ],
   ] as [string, number[], Record<number, [number | null, number | null]>, number][])(
@@ -400,6 +402,129 @@ describe('node commands', () => {
     expect(steps(canvas)).toBe(1);
     canvas.undoMgr.undo();
     expect(dOf(p)).toBe('M0,0L10,0L20,20L30,0');
+  });
+});
+
+// The path's outline as the browser draws it: its length and points along it.
+function outline(p: SVGPathElement): number[] {
+  const length = p.getTotalLength();
+  const out = [Math.round(length * 1000) / 1000];
+  for (let k = 0; k <= 16; k++) {
+    const q = p.getPointAtLength((length * k) / 16);
+    out.push(Math.round(q.x * 1000) / 1000, Math.round(q.y * 1000) / 1000);
+  }
+  return out;
+}
+
+// Every node's end point, in absolute coordinates.
+function nodeEnds(p: SVGPathElement): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < p.pathSegList.numberOfItems; i++) {
+    const e = endPointAt(p.pathSegList, i);
+    out.push([e.x, e.y]);
+  }
+  return out;
+}
+
+describe('paths as other routes write them', () => {
+  // A polygon made a path, relative data, horizontal and vertical lines: nothing on load has
+  // rewritten them, and an edit must change only what it names.
+  test.each([
+    ['relative lines', 'm10,10 l20,0 l0,20 l-20,0'],
+    ['horizontal and vertical lines', 'M10,10 H30 V30 H10'],
+    ['relative curves', 'm10,10 c5,0 10,5 20,0 c5,5 0,10 0,20'],
+  ])('a drag of a node of %s moves that node alone, and undoes exactly', (_name, d) => {
+    const { canvas, p } = editing(d);
+    const before = nodeEnds(p);
+    dragGrip(canvas, 'pathpointgrip_1', [
+      [30, 10],
+      [35, 15],
+    ]);
+    const after = nodeEnds(p);
+    expect(after[1]).toEqual([before[1][0] + 5, before[1][1] + 5]);
+    expect(after.filter((_, i) => i !== 1)).toEqual(before.filter((_, i) => i !== 1));
+    canvas.undoMgr.undo();
+    expect(p.getAttribute('d')).toBe(d);
+  });
+
+  test.each([
+    ['moveNode', (canvas: SvgCanvas) => actions(canvas).moveNode('y', 0), [30, 0]],
+    ['delete', (canvas: SvgCanvas) => actions(canvas).deletePathNode(), null],
+  ] as const)('%s on node 1 of relative data leaves the other nodes where they were', (_name, run, moved) => {
+    const d = 'm10,10 h20 v20 l-20,0 l0,-10';
+    const { canvas, p, model } = editing(d);
+    const before = nodeEnds(p);
+    selectNodes(model, 1);
+    run(canvas);
+    const want = moved ? before.map((e, i) => (i === 1 ? [...moved] : e)) : before.filter((_, i) => i !== 1);
+    expect(nodeEnds(p)).toEqual(want);
+    canvas.undoMgr.undo();
+    expect(p.getAttribute('d')).toBe(d);
+  });
+
+  test('a relative line is split like an absolute one', () => {
+    const { canvas, p, model } = editing('m0,0 l10,0 l0,10');
+    selectNodes(model, 2);
+    actions(canvas).clonePathNode();
+    expect(dOf(p)).toBe('M0,0L10,0L10,5L10,10');
+  });
+
+  // Closed with a line of its own back to the start (a polygon made a path).
+  describe('a subpath whose close path draws the last line', () => {
+    const d = 'M0,0 L40,0 L40,40 z';
+
+    test.each([
+      ['cloning the first node', 1, (canvas: SvgCanvas) => actions(canvas).clonePathNode()],
+      ['cloning the last node', 2, (canvas: SvgCanvas) => actions(canvas).clonePathNode()],
+      ['making the first segment a curve', 1, (canvas: SvgCanvas) => actions(canvas).setSegType(6)],
+    ] as const)('%s keeps its outline', (_name, node, run) => {
+      const { canvas, p, model } = editing(d);
+      const before = outline(p);
+      selectNodes(model, node);
+      run(canvas);
+      expect(steps(canvas)).toBe(1);
+      expect(outline(p)).toEqual(before);
+    });
+
+    test('moving the last node leaves the start where it is; the start moves on its own', () => {
+      const { canvas, p, model } = editing(d);
+      selectNodes(model, 2);
+      actions(canvas).moveNode('x', 50);
+      expect(dOf(p)).toBe('M0,0L40,0L50,40z');
+      selectNodes(model, 0);
+      actions(canvas).moveNode('y', 5);
+      expect(dOf(p)).toBe('M0,5L40,0L50,40z');
+    });
+
+    test.each([
+      ['M0,0 L10,0 z', 1],
+      ['M0,0 L0,0 z', 1],
+    ])('deleting the only node of %s deletes the path', (data, node) => {
+      const { canvas, p, model } = editing(data);
+      selectNodes(model, node);
+      actions(canvas).deletePathNode();
+      expect(p.isConnected).toBe(false);
+      canvas.undoMgr.undo();
+      expect(p.getAttribute('d')).toBe(data);
+    });
+
+    test('opening at the start keeps every node', () => {
+      const { canvas, p, model } = editing(d);
+      selectNodes(model, 0);
+      actions(canvas).opencloseSubPath();
+      expect(dOf(p)).toBe('M0,0L40,0L40,40');
+    });
+  });
+
+  test('splitting a curve that a smooth curve follows keeps the outline', () => {
+    const { canvas, p, model } = editing('M0,0 Q5,5 10,0 T20,0 T30,0 m0,10 q5,5 10,0 t10,0');
+    const before = outline(p);
+    selectNodes(model, 1, 5);
+    actions(canvas).clonePathNode();
+    expect(dOf(p)).toBe(
+      'M0,0Q2.5,2.5 5,2.5Q7.5,2.5 10,0Q15,-5 20,0T30,0M30,10Q32.5,12.5 35,12.5Q37.5,12.5 40,10Q45,5 50,10',
+    );
+    expect(outline(p)).toEqual(before);
   });
 });
 

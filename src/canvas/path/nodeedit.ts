@@ -96,18 +96,33 @@ function inStep(model: Path): boolean {
 }
 
 // A path holding relative entries is rewritten in absolute form before its entries are moved
-// around, since a relative entry means something else at another place.
+// around, since a relative entry means something else at another place; so is one holding
+// horizontal or vertical lines, which have only one coordinate to move or map. The rewrite
+// keeps every entry in its place (lines of both kinds become lines).
 function makeAbsolute(elem: SVGPathElement): boolean {
   const list = elem.pathSegList;
   for (let i = 0; i < list.numberOfItems; i++) {
     const t = list.getItem(i).pathSegType;
-    if (t !== CLOSE && t % 2 === 1) {
+    if ((t !== CLOSE && t % 2 === 1) || t === 12 || t === 14) {
       elem.setAttribute('d', convertPath(elem));
       return true;
     }
   }
   return false;
 }
+
+// Before an edit that moves or removes entries: the path in absolute form, the model rebuilt on
+// it with the same nodes selected. Within the edit's step, after `storeD`, so that an undo
+// brings back the data as it was.
+function absoluteForEdit(model: Path): void {
+  if (!makeAbsolute(model.elem)) return;
+  const selected = [...model.selected_pts];
+  model.init();
+  model.addPtsToSelection(selected);
+}
+
+// A drag turns the path absolute at its first move (a press alone changes nothing).
+let absoluteBeforeMove = false;
 
 // ---- Recording -------------------------------------------------------------------------------
 
@@ -296,6 +311,7 @@ export function mouseDown(
   if (!model) return;
   model.storeD();
   pa.pressOnCtrl = false;
+  absoluteBeforeMove = true;
   const id = targetId(evt);
   if (id.startsWith('pathpointgrip_')) {
     const index = Number.parseInt(id.slice('pathpointgrip_'.length), 10);
@@ -364,6 +380,10 @@ export function mouseMove(
     const dx = to.x - from.x;
     const dy = to.y - from.y;
     model.dragging = { x, y };
+    if (absoluteBeforeMove) {
+      absoluteBeforeMove = false;
+      absoluteForEdit(model);
+    }
     setLinkControlPoints(is_linked && !evt.altKey);
     batchSegs(model.elem, () => {
       if (model.dragctrl) model.moveCtrl(dx, dy);
@@ -422,6 +442,7 @@ export function clonePathNode(ctx: PathEditContext): void {
   if (!model || !model.selected_pts.length) return;
   const elem = model.elem;
   model.storeD();
+  absoluteForEdit(model);
   const sel = [...model.selected_pts];
   const inserted: boolean[] = [];
   for (let k = sel.length - 1; k >= 0; k--) {
@@ -488,6 +509,7 @@ export function deletePathNode(ctx: PathEditContext, pa: PathEditState): void {
   const elem = model.elem;
   const list = elem.pathSegList;
   model.storeD();
+  absoluteForEdit(model);
   // One at a time from the highest index down, the model rebuilt in between, so that each
   // deletion sees the links as they are after the one before (deleting a closing node takes
   // the move-to before the lower nodes of its subpath and renumbers them).
@@ -587,6 +609,9 @@ export function opencloseSubPath(ctx: PathEditContext): void {
     insertItemBefore(elem, elem.createSVGPathSegLinetoAbs(startPt.x, startPt.y), close);
     close++;
     model.init();
+    // The start's own node now has the closing node standing for it: opening there is opening
+    // at the closing node.
+    if (s === start) s = close - 1;
   }
 
   const seg = model.segs[s];
@@ -632,12 +657,13 @@ export function moveNode(ctx: PathEditContext, attr: string, value: unknown): vo
   if (!model || !model.selected_pts.length) return;
   const num = Number(value);
   if (!Number.isFinite(num)) return;
-  const seg = model.segs[model.selected_pts[0]];
-  if (!seg) return;
-  const pt = endPointAt(model.elem.pathSegList, seg.index);
+  if (!model.segs[model.selected_pts[0]]) return;
+  const pt = endPointAt(model.elem.pathSegList, model.selected_pts[0]);
   const diff = num - (attr === 'x' ? pt.x : pt.y);
   if (diff === 0) return;
   model.storeD();
+  absoluteForEdit(model);
+  const seg = model.segs[model.selected_pts[0]];
   if (attr === 'x') seg.move(diff, 0);
   else seg.move(0, diff);
   endChanges(ctx, model, 'Move path point');
