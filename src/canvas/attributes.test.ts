@@ -95,18 +95,17 @@ describe('changeSelectedAttribute', () => {
   });
 
   test.each([
-    ['#text', '<text id="e" x="0" y="10">a<tspan dx="3" fill="blue">b</tspan></text>', 'new'],
-    ['#href', '<image id="e" xlink:href="a.png" width="5" height="5"/>', 'b.png'],
-    ['#href', '<use id="e" xlink:href="#x"/>', '#y'],
-  ])('%s is one undoable step that gives back the exact tree', (name, markup, value) => {
+    ['<image id="e" xlink:href="a.png" width="5" height="5"/>', 'b.png'],
+    ['<use id="e" xlink:href="#x"/>', '#y'],
+  ])('a "#href" change on %s is one step; undo and redo give back the exact tree', (markup, value) => {
     const canvas = makeCanvas();
     const { e } = draw(canvas, markup);
     select(canvas, e);
-    expect(checkUndoRedo(canvas, () => canvas.changeSelectedAttribute(name, value))).toEqual([
-      `Change ${name}`,
+    expect(checkUndoRedo(canvas, () => canvas.changeSelectedAttribute('#href', value))).toEqual([
+      'Change #href',
     ]);
     const size = canvas.undoMgr.getUndoStackSize();
-    canvas.changeSelectedAttribute(name, value);
+    canvas.changeSelectedAttribute('#href', value);
     expect(canvas.undoMgr.getUndoStackSize()).toBe(size);
   });
 

@@ -197,54 +197,22 @@ export function changeSelectedAttributeNoUndo(
 }
 
 /**
- * A change of an element's text content. Undo and redo put back the very child nodes the
- * element had (tspans with their positions and styles), not only their text.
+ * The undo manager compares plain attributes, and an href is not one it can read: its changes
+ * are compared and recorded here, as one step "Change #href". (The text content stays without
+ * a step: the text field sends it at every key.)
  */
-class TextContentCommand extends history.ChangeElementCommand {
-  private readonly oldNodes: Node[];
-  private readonly newNodes: Node[];
-
-  constructor(elem: Element, oldText: string | null, oldNodes: Node[]) {
-    super(elem, { '#text': oldText }, '#text');
-    this.oldNodes = oldNodes;
-    this.newNodes = Array.from(elem.childNodes);
-  }
-
-  protected redo(): void {
-    super.redo();
-    this.elem.replaceChildren(...this.newNodes);
-  }
-
-  protected undo(): void {
-    super.undo();
-    this.elem.replaceChildren(...this.oldNodes);
-  }
-}
-
-/**
- * The text content and the href are not attributes the undo manager can read, so their
- * changes are compared and recorded here, as one step "Change " + name.
- */
-function changeContentOrHref(
-  ctx: AttrContext,
-  name: '#text' | '#href',
-  value: StyleValue,
-  list: ArrayLike<Slot>,
-): void {
-  const before: [Element, string | null, Node[]][] = [];
+function changeHref(ctx: AttrContext, value: StyleValue, list: ArrayLike<Slot>): void {
+  const before: [Element, string | null][] = [];
   for (let i = list.length - 1; i >= 0; i--) {
     const elem = list[i];
-    if (elem) before.push([elem, readValue(elem, name), Array.from(elem.childNodes)]);
+    if (elem) before.push([elem, utilities.getHref(elem)]);
   }
-  changeSelectedAttributeNoUndo(ctx, name, value, list);
-  const batch = new history.BatchCommand(`Change ${name}`);
-  for (const [elem, old, nodes] of before) {
-    if (readValue(elem, name) === old) continue;
-    batch.addSubCommand(
-      name === '#text'
-        ? new TextContentCommand(elem, old, nodes)
-        : new history.ChangeElementCommand(elem, { [name]: old }, name),
-    );
+  changeSelectedAttributeNoUndo(ctx, '#href', value, list);
+  const batch = new history.BatchCommand('Change #href');
+  for (const [elem, old] of before) {
+    if (utilities.getHref(elem) !== old) {
+      batch.addSubCommand(new history.ChangeElementCommand(elem, { '#href': old }, '#href'));
+    }
   }
   if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
 }
@@ -257,8 +225,8 @@ export function changeSelectedAttribute(
   elems?: ArrayLike<Slot>,
 ): void {
   const list = elems ?? ctx.selectedElements;
-  if (name === '#text' || name === '#href') {
-    changeContentOrHref(ctx, name, value, list);
+  if (name === '#href') {
+    changeHref(ctx, value, list);
     return;
   }
   ctx.undoMgr.beginUndoableChange(name, list);
