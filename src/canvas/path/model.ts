@@ -32,6 +32,7 @@ import {
   updatePointGrip,
 } from './grips';
 import {
+  ctrlPointAt,
   path as currentModel,
   editorContext_,
   endPointAt,
@@ -463,13 +464,14 @@ export class Segment {
       if (!seg) return;
       pt = endPointAt(list, seg.index);
     }
-    const item = this.item;
-    const cx = num_ === 2 ? num(item.x2) : num(item.x1);
-    const cy = num_ === 2 ? num(item.y2) : num(item.y1);
-    if (!Number.isFinite(cx) || !Number.isFinite(cy)) return;
+    const c = ctrlPointAt(list, this.index, num_ === 2 ? 2 : 1);
+    if (!c) return;
     const other = seg.item;
-    if (other.pathSegType !== CUBIC) return; // a neighbour without control points stays as it is
-    const mirrored = { x: pt.x + (pt.x - cx), y: pt.y + (pt.y - cy) };
+    const otype = other.pathSegType;
+    if (otype !== CUBIC && otype !== 7) return; // a neighbour without control points stays as it is
+    const mirrored = { x: pt.x + (pt.x - c.x), y: pt.y + (pt.y - c.y) };
+    // A relative neighbour keeps its form: its points are offsets from the point before it.
+    const base = otype === 7 ? endPointAt(list, seg.index - 1) : { x: 0, y: 0 };
     const values: SegValue[] = [
       num(other.x),
       num(other.y),
@@ -479,9 +481,9 @@ export class Segment {
       num(other.y2),
     ];
     const at = anum === 1 ? 2 : 4;
-    values[at] = mirrored.x;
-    values[at + 1] = mirrored.y;
-    seg.replace(CUBIC, values);
+    values[at] = mirrored.x - base.x;
+    values[at + 1] = mirrored.y - base.y;
+    seg.replace(otype, values);
     seg.update(true);
   }
 

@@ -462,6 +462,19 @@ describe('paths as other routes write them', () => {
     expect(p.getAttribute('d')).toBe(d);
   });
 
+  test.each([
+    ['relative', 'm10,10 c10,0 20,0 30,0 c10,0 20,0 30,0'],
+    ['absolute', 'M10,10 C20,10 30,10 40,10 C50,10 60,10 70,10'],
+    ['mixed', 'M10,10 C20,10 30,10 40,10 c10,0 20,0 30,0'],
+  ])('a mirrored control point of %s curves drags its opposite along', (_name, d) => {
+    const { canvas, p } = editing(d);
+    dragGrip(canvas, 'ctrlpointgrip_1c2', [
+      [30, 10],
+      [30, 20],
+    ]);
+    expect(dOf(p)).toBe('M10,10C20,10 30,20 40,10C50,0 60,10 70,10');
+  });
+
   test('a relative line is split like an absolute one', () => {
     const { canvas, p, model } = editing('m0,0 l10,0 l0,10');
     selectNodes(model, 2);

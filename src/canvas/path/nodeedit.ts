@@ -42,7 +42,7 @@ import {
   setLinkControlPoints,
   setPath,
 } from './model';
-import { endPointAt } from './state';
+import { ctrlPointAt, endPointAt } from './state';
 
 /** A node as `getNodePoint` reports it: its end point in user units and its segment type. */
 export interface NodePoint {
@@ -273,13 +273,6 @@ function targetId(evt: Event): string {
   return (t && typeof t.getAttribute === 'function' && t.getAttribute('id')) || '';
 }
 
-// The control point n of the segment's entry, or none.
-function ctrlOf(item: SVGPathSeg, n: 1 | 2): Point | null {
-  const x = n === 1 ? item.x1 : item.x2;
-  const y = n === 1 ? item.y1 : item.y2;
-  return x == null || y == null ? null : { x, y };
-}
-
 // Whether control point n of segment i and the opposite control point around the same node are
 // mirrored: opposite directions in whole degrees, lengths within 5 user units.
 function findsLinked(model: Path, i: number, n: 1 | 2): boolean | null {
@@ -289,8 +282,8 @@ function findsLinked(model: Path, i: number, n: 1 | 2): boolean | null {
   const neighbour = n === 2 ? seg.next : seg.prev;
   if (!neighbour) return null;
   const node = endPointAt(list, n === 2 ? seg.index : neighbour.index);
-  const pressed = ctrlOf(seg.item, n);
-  const opposite = ctrlOf(neighbour.item, n === 2 ? 1 : 2);
+  const pressed = ctrlPointAt(list, seg.index, n);
+  const opposite = ctrlPointAt(list, neighbour.index, n === 2 ? 1 : 2);
   if (!pressed || !opposite) return false;
   const l1 = Math.hypot(pressed.x - node.x, pressed.y - node.y);
   const l2 = Math.hypot(opposite.x - node.x, opposite.y - node.y);

@@ -156,3 +156,17 @@ export function endPointAt(list: SVGPathSegList, index: number): Point {
   }
   return { x, y };
 }
+
+/**
+ * Control point n of the curve at entry `index` in absolute coordinates, or none when the entry
+ * has no such control point: a relative curve's points are offsets from the point before it.
+ */
+export function ctrlPointAt(list: SVGPathSegList, index: number, n: 1 | 2): Point | null {
+  const seg = list.getItem(index);
+  const x = n === 1 ? seg.x1 : seg.x2;
+  const y = n === 1 ? seg.y1 : seg.y2;
+  if (x == null || y == null) return null;
+  if (seg.pathSegType % 2 === 0) return { x, y };
+  const from = index > 0 ? endPointAt(list, index - 1) : { x: 0, y: 0 };
+  return { x: from.x + x, y: from.y + y };
+}
