@@ -268,6 +268,48 @@ describe('convert to path', () => {
     expect(pathDataOf(layerOf(canvas).lastElementChild!)).toBe(d);
   });
 
+  // The browser is the oracle: the path must cover the same points and trace the same outline
+  // as the shape it replaces, whatever units or odd radii the shape was written with. The
+  // curves only approximate arcs, so a few points right on a rounded corner may differ.
+  function fillOf(el: Element, box: DOMRect): boolean[] {
+    const g = el as SVGGeometryElement;
+    const pt = new DOMPoint();
+    const out: boolean[] = [];
+    for (let y = box.y - 2.13; y < box.y + box.height + 2; y += 0.5) {
+      for (let x = box.x - 2.13; x < box.x + box.width + 2; x += 0.5) {
+        pt.x = x;
+        pt.y = y;
+        out.push(g.isPointInFill(pt));
+      }
+    }
+    return out;
+  }
+
+  test.each([
+    '<circle id="s" cx="50" cy="50" r="10px"/>',
+    '<ellipse id="s" cx="50" cy="40" rx="2mm" ry="5"/>',
+    '<line id="s" x1="1mm" y1="0" x2="10" y2="10"/>',
+    '<rect id="s" x="0" y="0" width="10" height="40" rx="20"/>',
+    '<rect id="s" x="0" y="0" width="20" height="20" rx="-3" ry="6"/>',
+    '<rect id="s" x="0" y="0" width="20" height="10" rx="1mm"/>',
+    '<rect id="s" x="0" y="0" width="20" height="20" rx="auto" ry="6"/>',
+    '<rect id="s" x="0" y="0" width="20" height="20" rx="" ry="6"/>',
+  ])('%s becomes a path that draws the same', (markup) => {
+    const canvas = makeCanvas();
+    const { s } = draw(canvas, markup);
+    const box = (s as SVGGraphicsElement).getBBox();
+    const fill = fillOf(s, box);
+    const outline = shownBox(s);
+    select(canvas, s);
+    canvas.convertToPath();
+    const path = layerOf(canvas).querySelector('#s')!;
+    expect(path.localName).toBe('path');
+    const differ = fillOf(path, box).filter((v, i) => v !== fill[i]).length;
+    expect(differ).toBeLessThanOrEqual(fill.length / 200);
+    const now = shownBox(path);
+    for (let k = 0; k < 4; k++) expect(now[k]).toBeCloseTo(outline[k], 1);
+  });
+
   test('a rect with only ry rounds its corners with rx equal to ry', () => {
     const canvas = makeCanvas();
     const { r } = draw(canvas, '<rect id="r" x="0" y="0" width="100" height="50" ry="10"/>');

@@ -384,9 +384,24 @@ function pairs(letter: string, ...pts: [number, number][]): string {
   return out;
 }
 
+/**
+ * The length in user units: a plain number as written, else as the platform reads the text
+ * (units such as "10px" or "1mm", percentages), 0 where it reads none.
+ */
 function attrNum(elem: Element, name: string): number {
   const v = Number(elem.getAttribute(name));
-  return Number.isFinite(v) ? v : 0;
+  if (Number.isFinite(v)) return v;
+  const length = (elem as unknown as Record<string, { baseVal?: { value?: unknown } } | undefined>)[name];
+  const read = length?.baseVal?.value;
+  return typeof read === 'number' && Number.isFinite(read) ? read : 0;
+}
+
+/** A corner radius of a rect as the platform draws it, or NaN where the other one is taken. */
+function cornerRadius(elem: Element, name: 'rx' | 'ry'): number {
+  if (!elem.hasAttribute(name)) return Number.NaN;
+  const r = attrNum(elem, name);
+  // A negative radius is an error, drawn as if it were missing.
+  return r >= 0 ? r : Number.NaN;
 }
 
 /** Path data equal to the shape, or null for a kind without a path form. */
@@ -436,12 +451,13 @@ export function pathDataOf(elem: Element): string | null {
         return null;
       }
       const { x, y, width: w, height: h } = b;
-      const rxAttr = elem.getAttribute('rx');
-      const ryAttr = elem.getAttribute('ry');
-      let rx = rxAttr === null ? Number.NaN : Number(rxAttr);
-      let ry = ryAttr === null ? Number.NaN : Number(ryAttr);
+      let rx = cornerRadius(elem, 'rx');
+      let ry = cornerRadius(elem, 'ry');
       if (Number.isNaN(rx)) rx = ry;
       if (Number.isNaN(ry)) ry = rx;
+      // The platform never rounds a corner past the middle of a side.
+      rx = Math.min(rx, w / 2);
+      ry = Math.min(ry, h / 2);
       if (!rx && !ry) {
         return (
           pairs('M', [x, y]) +
