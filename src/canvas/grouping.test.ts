@@ -118,6 +118,8 @@ describe('ungroup', () => {
     ['translated', 'translate(10,20)', ''],
     ['rotated', 'rotate(30 50,50)', ''],
     ['rotated, child rotated', 'rotate(30 50,50)', 'rotate(-20 15,15)'],
+    ['rotated, child moved then rotated', 'rotate(30 50,50)', 'translate(5,0) rotate(20 15,15)'],
+    ['rotated, child rotated then moved', 'rotate(30 50,50)', 'rotate(20 15,15) translate(5,0)'],
     ['scaled and moved', 'translate(5,5) scale(2)', ''],
     ['matrix', 'matrix(1,0.2,0.3,1,4,5)', 'translate(3,4)'],
   ])('a %s group leaves every child where it was shown', (_name, gx, cx) => {

@@ -198,12 +198,15 @@ export function pushGroupProperties(
     }
     const chtlist = transformlist.getTransformList(elem);
     if (!chtlist) continue;
-    const box = loneTurn ? utilities.getBBox(elem) : null;
+    const cangle = loneTurn ? utilities.getRotationAngle(elem) : 0;
+    // The child's own turn is taken into the new one only where it is the child's first item;
+    // after another item (a translate before it, say) the general product below keeps it exact.
+    const turnFirst = !cangle || chtlist.getItem(0).type === 4;
+    const box = loneTurn && turnFirst ? utilities.getBBox(elem) : null;
     if (box) {
       // A lone rotation of the group becomes each child's rotation about its own centre, with
       // the translation that keeps the child where it was shown.
       const rgm = glist.getItem(0).matrix;
-      const cangle = utilities.getRotationAngle(elem);
       const crm = cangle ? chtlist.getItem(0).matrix : ctx.svgroot.createSVGMatrix();
       const cm = math.transformListToTransform(chtlist).matrix;
       const c = math.transformPoint(box.x + box.width / 2, box.y + box.height / 2, cm);
