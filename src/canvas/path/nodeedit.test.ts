@@ -475,6 +475,18 @@ describe('paths as other routes write them', () => {
     expect(dOf(p)).toBe('M10,10C20,10 30,20 40,10C50,0 60,10 70,10');
   });
 
+  test.each([
+    ['the start node', 'M0,0 L10,0 L20,0', 0],
+    ['an arc', 'm0,0 a5,5 0 0 1 10,0 l10,0', 1],
+  ])('cloning %s, which has no segment to split, records nothing and keeps the data', (_name, d, node) => {
+    const { canvas, p, model } = editing(d);
+    selectNodes(model, node);
+    actions(canvas).clonePathNode();
+    expect(steps(canvas)).toBe(0);
+    expect(p.getAttribute('d')).toBe(d);
+    expect(model.selected_pts).toEqual([node]);
+  });
+
   test('a relative line is split like an absolute one', () => {
     const { canvas, p, model } = editing('m0,0 l10,0 l0,10');
     selectNodes(model, 2);

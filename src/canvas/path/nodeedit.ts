@@ -446,6 +446,16 @@ export function clonePathNode(ctx: PathEditContext): void {
     // of a closed subpath starts from its closing node): the model is rebuilt in between.
     if (inserted[k] && k > 0) model.init();
   }
+  if (!inserted.includes(true)) {
+    // No selected node had a segment to split (a start node, an arc): no step that undoes
+    // nothing, and the data stays in the form it had.
+    if ((elem.getAttribute('d') ?? '') !== model.last_d) {
+      elem.setAttribute('d', model.last_d);
+      model.init();
+      model.addPtsToSelection(sel);
+    }
+    return;
+  }
   const nums: number[] = [];
   let offset = 0;
   for (let k = 0; k < sel.length; k++) {
