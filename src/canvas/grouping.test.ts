@@ -113,6 +113,23 @@ describe('ungroup', () => {
     expect([a, b, c].map((e) => e.getAttribute('opacity'))).toEqual(['0.25', '0.5', '0.5']);
   });
 
+  test.each(['', '50%', '2', '-1', 'abc', ' .5 '])(
+    'a group opacity of "%s" leaves each child as transparent as it was shown',
+    (value) => {
+      const canvas = makeCanvas();
+      const { g, a, b } = draw(
+        canvas,
+        `<g id="g" opacity="${value}"><rect id="a" width="10" height="10" opacity="0.5"/>` +
+          '<rect id="b" x="20" width="10" height="10" opacity="3"/></g>',
+      );
+      const opacity = (el: Element) => Number(getComputedStyle(el).opacity);
+      const shown = [a, b].map((el) => opacity(g) * opacity(el));
+      select(canvas, g);
+      checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+      [a, b].forEach((el, i) => expect(opacity(el)).toBeCloseTo(shown[i], 5));
+    },
+  );
+
   // What a child shows must not change when its group goes.
   test.each([
     ['translated', 'translate(10,20)', ''],

@@ -75,6 +75,17 @@ function blurOf(ctx: OpsContext, elem: Element): number {
   return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
 }
 
+/**
+ * An opacity as the browser draws it: a number or a percentage, held to 0 to 1; null for a
+ * value it does not read (blank, a word), which draws as full.
+ */
+function drawnOpacity(text: string | null): number | null {
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)\s*$/i.exec(text ?? '');
+  if (!m) return null;
+  const v = Number(m[1]) / (m[2] ? 100 : 1);
+  return Math.min(1, Math.max(0, v));
+}
+
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
 }
@@ -141,8 +152,7 @@ export function pushGroupProperties(
   const gm = math.transformListToTransform(glist).matrix;
   const gangle = utilities.getRotationAngle(g);
   const gfilterAttr = g.getAttribute('filter');
-  const gopacityAttr = g.getAttribute('opacity');
-  const gopacity = gopacityAttr === null ? null : Number(gopacityAttr);
+  const gopacity = drawnOpacity(g.getAttribute('opacity'));
   const batch = new history.BatchCommand('Push group properties');
   let gblur: number | null = null;
   let lastFilter: Element | null = null;
@@ -150,11 +160,8 @@ export function pushGroupProperties(
   const movesSomething = !math.isIdentity(gm);
 
   for (const elem of Array.from(g.children)) {
-    if (gopacity !== null && gopacity !== 1 && Number.isFinite(gopacity)) {
-      const own = elem.getAttribute('opacity');
-      // An opacity that does not read as a number draws as full.
-      const read = own === null || own === '' ? 1 : Number(own);
-      const mine = Number.isFinite(read) ? read : 1;
+    if (gopacity !== null && gopacity !== 1) {
+      const mine = drawnOpacity(elem.getAttribute('opacity')) ?? 1;
       changeSelectedAttribute(ctx, 'opacity', round2(mine * gopacity), [elem]);
     }
 
