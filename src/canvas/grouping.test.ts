@@ -226,6 +226,27 @@ describe('ungroup', () => {
     expect(root.querySelectorAll('filter')).toHaveLength(1);
   });
 
+  test('children without ids each get a blur filter of their own, under a unique id', () => {
+    const canvas = makeCanvas();
+    const { g } = draw(
+      canvas,
+      '<defs><filter id="g_blur"><feGaussianBlur stdDeviation="2"/></filter></defs>' +
+        '<g id="g" filter="url(#g_blur)"><title>t</title><rect width="10" height="10"/>' +
+        '<rect x="20" width="10" height="10"/></g>',
+    );
+    select(canvas, g);
+    checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    const root = canvas.svgcontent;
+    const ids = Array.from(root.querySelectorAll('[id]')).map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const rects = Array.from(layerOf(canvas).querySelectorAll(':scope > rect'));
+    const filters = rects.map((r) =>
+      root.querySelector(`filter[id="${r.getAttribute('filter')!.slice(5, -1)}"]`),
+    );
+    expect(new Set(filters).size).toBe(2);
+    for (const f of filters) expect(f!.firstElementChild!.getAttribute('stdDeviation')).toBe('2');
+  });
+
   test('nothing selected, or a plain shape: nothing happens', () => {
     const canvas = makeCanvas();
     const { a } = draw(canvas, three);

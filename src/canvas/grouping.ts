@@ -96,6 +96,10 @@ function round2(v: number): number {
  * Undoing the step puts F's old id back, so the group's own filter reference holds again.
  */
 function assignFilter(ctx: OpsContext, child: Element, F: Element, inserted: boolean): void {
+  // F is named after the child: a child without an id takes one first, or every such child's
+  // filter would carry the same id.
+  const childId = child.getAttribute('id');
+  if (!childId) child.id = ctx.getNextId();
   ctx.undoMgr.beginUndoableChange('filter', [child]);
   const oldId = F.getAttribute('id');
   const blurKind = F.firstElementChild?.localName === 'feGaussianBlur';
@@ -103,6 +107,7 @@ function assignFilter(ctx: OpsContext, child: Element, F: Element, inserted: boo
   changeSelectedAttributeNoUndo(ctx, 'filter', 'url(#' + F.id + ')', [child]);
   const change = ctx.undoMgr.finishUndoableChange();
   const batch = new history.BatchCommand(change.getText());
+  if (!childId) batch.addSubCommand(new history.ChangeElementCommand(child, { id: childId }));
   if (inserted) batch.addSubCommand(new history.InsertElementCommand(F));
   if (oldId !== F.getAttribute('id')) batch.addSubCommand(new history.ChangeElementCommand(F, { id: oldId }));
   for (const cmd of change.stack) batch.addSubCommand(cmd);
