@@ -326,30 +326,32 @@ const EXACT_POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11,
 //   `roundNumber` writes both alike. A next digit of 4 or 5 (maybe a half), more than 15 digits
 //   up to the last kept decimal, or a k of 10^9 or more give NaN.
 function plainDecimal(text: string, digits: number): number {
+  // Never read past the end: -1 there (an out-of-bounds read costs the optimized code).
+  const len = text.length;
   let i = 0;
   let c = text.charCodeAt(0);
   const negative = c === 45; /* - */
-  if (negative) c = text.charCodeAt(++i);
+  if (negative) c = len > 1 ? text.charCodeAt(++i) : -1;
   const first = i;
   let m = 0;
   while (c >= 48 && c <= 57) {
     m = m * 10 + (c - 48);
-    c = text.charCodeAt(++i);
+    c = ++i < len ? text.charCodeAt(i) : -1;
   }
   const whole = i - first;
   if (whole === 0) return Number.NaN;
   let fraction = 0;
   const point = i;
   if (c === 46 /* . */) {
-    c = text.charCodeAt(++i);
+    c = ++i < len ? text.charCodeAt(i) : -1;
     while (c >= 48 && c <= 57) {
       m = m * 10 + (c - 48);
-      c = text.charCodeAt(++i);
+      c = ++i < len ? text.charCodeAt(i) : -1;
     }
     fraction = i - point - 1;
     if (fraction === 0) return Number.NaN;
   }
-  if (i !== text.length) return Number.NaN;
+  if (i !== len) return Number.NaN;
   let value: number;
   if (whole + fraction <= 15) {
     value = fraction === 0 ? m : m / EXACT_POW10[fraction];
@@ -387,6 +389,8 @@ interface WriteState {
   key: string;
   /** Set while writing an element whose text depends on more than its own attributes. */
   volatile: boolean;
+  /** Whether the children just written hold text. */
+  holdsText: boolean;
 }
 
 const INDENTS: string[] = [''];
@@ -402,14 +406,29 @@ function newLine(depth: number): string {
   return LINES[depth];
 }
 
-// The opening "<name" and closing "</name>" of each element name, made once per name (see
-// `lead`).
-const TAGS = new Map<string, { open: string; close: string }>();
+// What the writer keeps for each element name, made once per name (see `rule`): the opening
+// "<name" and closing "</name>"; the local name where the name tells it; and the names of the
+// attributes last met on an element of that name, with their rules, since elements of one kind
+// mostly carry the same names.
+interface Tag {
+  open: string;
+  close: string;
+  /**
+   * The local name, where it is the name itself: a name without a prefix and without capitals
+   * (an HTML element's name is its local name in capitals). Else null: the element is asked.
+   */
+  local: string | null;
+  names: string[] | null;
+  rules: Rule[];
+}
 
-function tag(name: string): { open: string; close: string } {
+const TAGS = new Map<string, Tag>();
+
+function tag(name: string): Tag {
   let t = TAGS.get(name);
   if (t === undefined) {
-    t = { open: `<${name}`, close: `</${name}>` };
+    const local = /[:A-Z]/.test(name) ? null : name;
+    t = { open: `<${name}`, close: `</${name}>`, local, names: null, rules: [] };
     if (TAGS.size < 4096) TAGS.set(name, t);
   }
   return t;
@@ -434,6 +453,7 @@ function makeState(ctx: SerializeContext): WriteState {
     digits: opts.round_digits,
     key: `${opts.round_digits} ${unit} ${opts.apply === true && opts.images === 'embed'} ${generation}`,
     volatile: false,
+    holdsText: false,
   };
 }
 
@@ -644,8 +664,10 @@ function sameList(a: string[], b: string[]): boolean {
 
 // The attributes of an element other than the root, from the last set to the first. The
 // namespaces they use are noted in their own order, before any descendant's.
-function writeAttributes(st: WriteState, el: Element, checkId: boolean): string | null {
+function writeAttributes(st: WriteState, el: Element, t: Tag, checkId: boolean): string | null {
   const names = el.getAttributeNames();
+  // Nothing to write, nor to keep: the text of no attributes is always empty.
+  if (names.length === 0) return '';
   const values: string[] = new Array(names.length);
   for (let i = 0; i < names.length; i++) values[i] = el.getAttribute(names[i]) as string;
   if (checkId) {
@@ -667,12 +689,20 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
     }
     return kept.text;
   }
+  let rules = t.rules;
+  if (t.names === null || !sameList(t.names, names)) {
+    // Built by pushing, as every such list is: lists of one kind keep the optimized code.
+    rules = [];
+    for (let i = 0; i < names.length; i++) rules.push(rule(names[i]));
+    t.names = names;
+    t.rules = rules;
+  }
   let out = '';
   let used: string[] | null = null;
   st.volatile = false;
   for (let i = names.length - 1; i >= 0; i--) {
     const name = names[i];
-    let r = rule(name);
+    let r = rules[i];
     let value: string | null;
     if (r.flags & R_PREFIXED) {
       const found = prefixedNamespace(st, el, name);
@@ -704,7 +734,15 @@ function writeAttributes(st: WriteState, el: Element, checkId: boolean): string 
   if (out !== '') out += '"';
   if (used) for (let j = used.length - 1; j >= 0; j--) noteNamespace(st, used[j]);
   if (st.volatile) {
-    (el as Kept)[ATTR_TEXT] = undefined;
+    if (kept) (el as Kept)[ATTR_TEXT] = undefined;
+  } else if (kept) {
+    // The stale record takes the new text: no new object for an element written before.
+    kept.key = st.key;
+    kept.names = names;
+    kept.values = values;
+    kept.text = out;
+    kept.used = used;
+    kept.flat = false;
   } else {
     (el as Kept)[ATTR_TEXT] = { key: st.key, names, values, text: out, used, flat: false };
   }
@@ -770,14 +808,15 @@ function spaced(data: string, text: string, node: Node): string {
   return before + text + after;
 }
 
-// The children's text: from a list, or from first along its siblings.
+// The children's text: from a list, or from first along its siblings. Whether an element holds
+// text is left in `st.holdsText`.
 function writeChildren(
   st: WriteState,
   depth: number,
   list: Node[] | null,
   first: Node | null,
   textual = false,
-): { text: string; holdsText: boolean } {
+): string {
   let out = '';
   let holdsText = false;
   let i = 0;
@@ -791,23 +830,27 @@ function writeChildren(
           noteSubtreeNamespaces(st, c);
           break;
         }
-        let local = c.localName;
+        let name = c.nodeName;
+        let t = tag(name);
+        let local = t.local ?? c.localName;
         let checkId = true;
         if (local === 'g') {
-          // The wrapper group itself is what is tested, before its svg takes its place.
-          if (isOverlayId(c.getAttribute('id'))) {
-            noteSubtreeNamespaces(st, c);
-            break;
-          }
-          checkId = false;
           const svg = unwrappedSvg(st, c);
           if (svg) {
+            // The wrapper group itself is what is tested, before its svg takes its place.
+            if (isOverlayId(c.getAttribute('id'))) {
+              noteSubtreeNamespaces(st, c);
+              break;
+            }
             noteNamespaces(st, c);
             c = svg;
-            local = c.localName;
+            name = c.nodeName;
+            t = tag(name);
+            local = t.local ?? c.localName;
+            checkId = false;
           }
         }
-        const text = writeElement(st, c, depth + 1, undefined, local, true, checkId);
+        const text = writeElement(st, c, depth + 1, name, t, local, true, checkId);
         if (text === null) noteSubtreeNamespaces(st, c);
         else out += text;
         break;
@@ -835,7 +878,8 @@ function writeChildren(
         break;
     }
   }
-  return { text: out, holdsText };
+  st.holdsText = holdsText;
+  return out;
 }
 
 // The root's children in the order written: comments that say which program made the drawing
@@ -856,41 +900,42 @@ function writeElement(
   st: WriteState,
   el: Element,
   depth: number,
-  ctx?: SerializeContext,
-  local = el.localName,
-  onNewLine = false,
-  checkId = false,
+  name: string,
+  t: Tag,
+  local: string,
+  onNewLine: boolean,
+  checkId: boolean,
 ): string | null {
-  const name = el.nodeName;
-  if (el === st.root && ctx) {
-    noteNamespaces(st, el);
-    const kids = rootChildren(el);
-    let body: string;
-    if (kids.length) {
-      const { text, holdsText } = writeChildren(st, depth, kids, null);
-      body = `>${text}${holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
-    } else {
-      body = '/>';
-    }
-    return writeRootOpen(st, ctx, el) + body;
-  }
   const first = el.firstChild;
   if (name === 'defs' && !first) {
     if (checkId && isOverlayId(el.getAttribute('id'))) return null;
     return onNewLine ? '\n' : '';
   }
-  const t = tag(name);
-  const attrs = writeAttributes(st, el, checkId);
+  const attrs = writeAttributes(st, el, t, checkId);
   if (attrs === null) return null;
   const open = (onNewLine ? newLine(depth) : indent(depth)) + t.open + attrs;
   if (!first) return `${open}/>`;
-  const { text, holdsText } = writeChildren(st, depth, null, first, TEXTUAL.has(local));
-  return `${open}>${text}${holdsText ? '' : newLine(depth)}${t.close}`;
+  const text = writeChildren(st, depth, null, first, TEXTUAL.has(local));
+  return `${open}>${text}${st.holdsText ? '' : newLine(depth)}${t.close}`;
 }
 
 /** The text of one element and its subtree at the given depth (nothing for an empty defs). */
 export function svgToString(ctx: SerializeContext, elem: Element, depth: number): string {
-  return writeElement(makeState(ctx), elem, depth, ctx) as string;
+  const st = makeState(ctx);
+  const name = elem.nodeName;
+  if (elem !== st.root) {
+    return writeElement(st, elem, depth, name, tag(name), elem.localName, false, false) as string;
+  }
+  noteNamespaces(st, elem);
+  const kids = rootChildren(elem);
+  let body: string;
+  if (kids.length) {
+    const text = writeChildren(st, depth, kids, null);
+    body = `>${text}${st.holdsText ? '' : `\n${indent(depth)}`}</${name}>`;
+  } else {
+    body = '/>';
+  }
+  return writeRootOpen(st, ctx, elem) + body;
 }
 
 // ---------------------------------------------------------------------------------------------
