@@ -126,7 +126,7 @@ describe('ungroup', () => {
       const shown = [a, b].map((el) => opacity(g) * opacity(el));
       select(canvas, g);
       checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
-      [a, b].forEach((el, i) => expect(opacity(el)).toBeCloseTo(shown[i], 5));
+      expect([a, b].map(opacity)).toEqual(shown.map((v) => expect.closeTo(v, 5)));
     },
   );
 
