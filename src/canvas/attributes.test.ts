@@ -181,6 +181,14 @@ describe('rect radius and same kind', () => {
     expect([r.getAttribute('rx'), r.getAttribute('ry')]).toEqual(['2', '7']);
   });
 
+  test('a blank radius is written as 0, and redo gives back the same tree', () => {
+    const canvas = makeCanvas();
+    const { r } = draw(canvas, '<rect id="r" width="50" height="50" rx="2" ry="7"/>');
+    select(canvas, r);
+    checkUndoRedo(canvas, () => canvas.setRectRadius(''));
+    expect([r.getAttribute('rx'), r.getAttribute('ry')]).toEqual(['0', '0']);
+  });
+
   test('elementsAreSame: null for an empty list, false with an empty slot or another kind', () => {
     const canvas = makeCanvas();
     const { a, b, c } = draw(

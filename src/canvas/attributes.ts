@@ -323,7 +323,8 @@ export function setRectRadius(ctx: AttrContext, r: StyleValue): void {
   if (!first || !elementsAreSame(ctx, sel) || first.localName !== 'rect') return;
   const radius = Number(r);
   if (!Number.isFinite(radius) || radius < 0) return;
-  const text = String(r);
+  // A blank radius reads as 0 and is written so: a blank attribute would not come back on redo.
+  const text = String(r).trim() === '' ? '0' : String(r);
   for (const elem of sel) {
     if (!elem || elem.getAttribute('rx') === text) continue;
     const changes = { rx: elem.getAttribute('rx'), ry: elem.getAttribute('ry') };
