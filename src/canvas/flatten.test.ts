@@ -678,14 +678,25 @@ describe('foldScaleAbout', () => {
     '<rect x="1in" y="3mm" width="50" height="20" transform=""/>',
   ])('writes what the flattened triple writes: %s', (markup) => {
     const { canvas, add } = setup();
-    const folded = add(markup);
-    const flattened = add(markup);
-    const [cx, cy, k, dx, dy] = [21.7, 40.123, 0.37, -3.3, 11];
-    expect(foldScaleAbout(canvas, folded, cx, cy, k, dx, dy)).toBe(true);
-    flattened.setAttribute('transform', triple(cx, cy, k, dx, dy));
-    canvas.recalculateDimensions(flattened);
-    expect(outer(folded)).toBe(outer(flattened));
-    expect(folded.hasAttribute('transform')).toBe(false);
+    // Centres and moves that cancel, vanish beside a large partner or sit on zero, and numbers
+    // that single-precision items round.
+    for (const [cx, cy, k, dx, dy] of [
+      [21.7, 40.123, 0.37, -3.3, 11],
+      [0, 0, 0.5, 0, 0],
+      [100, 200, 0.75, -100, -200],
+      [1e-13, 5e3, 0.1, 0, 1e-3],
+      [3, 1e-16, 1.7, 1e-15, -1e-16],
+      [1e15, 1, 0.33, 1e-3, 5],
+      [0.1, 0.2, 0.3, -0.1, -0.2],
+    ]) {
+      const folded = add(markup);
+      const flattened = add(markup);
+      expect(foldScaleAbout(canvas, folded, cx, cy, k, dx, dy)).toBe(true);
+      flattened.setAttribute('transform', triple(cx, cy, k, dx, dy));
+      canvas.recalculateDimensions(flattened);
+      expect(outer(folded), `${cx} ${cy} ${k} ${dx} ${dy}`).toBe(outer(flattened));
+      expect(folded.hasAttribute('transform')).toBe(false);
+    }
   });
 
   test('snaps as the flattened triple snaps, in a layer on the grid', () => {

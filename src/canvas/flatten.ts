@@ -17,6 +17,7 @@ import {
   isIdentity,
   type MatrixLike,
   matrixMultiply,
+  NEAR_ZERO,
   type Point,
   transformBox,
   transformPoint,
@@ -891,6 +892,49 @@ export function recalculateDimensions(
   return batch;
 }
 
+// A number as a transform item holds it: platforms that keep the items' numbers in single
+// precision round them on the way in.
+const itemNumber: (n: number) => number = (() => {
+  const probe = translateItem(0.1, 0);
+  return probe.matrix.e === 0.1 ? (n: number) => n : Math.fround;
+})();
+
+// The value, or 0 where it is rounding noise against the scale: as the matrix products clean it.
+function tidy(value: number, scale: number): number {
+  return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
+}
+
+/**
+ * The product of the items translate(p, q), scale(k) and translate(u, v), taken one after the
+ * other as `matrixMultiply` takes them (every sum and cleaning as there), on plain numbers:
+ * making the items and the matrices between costs more than the fold of a small shape.
+ */
+function tripleMatrix(p0: number, q0: number, k: number, u0: number, v0: number): MatrixLike {
+  const p = itemNumber(p0);
+  const q = itemNumber(q0);
+  const s = itemNumber(k);
+  const u = itemNumber(u0);
+  const v = itemNumber(v0);
+  // The first translation on its own, then behind the scale, which leaves it as it is.
+  const e0 = tidy(p, Math.abs(q));
+  const f0 = tidy(q, Math.abs(p));
+  const e1 = tidy(e0, Math.max(Math.abs(e0), Math.abs(f0)));
+  const f1 = tidy(f0, Math.max(Math.abs(f0), Math.abs(e0)));
+  // Then the second translation, scaled; the terms with a zero factor add nothing but a zero.
+  const su = s * u;
+  const sv = s * v;
+  const e = su + e1;
+  const f = sv + f1;
+  return {
+    a: s,
+    b: 0,
+    c: 0,
+    d: s,
+    e: tidy(e, Math.max(Math.abs(su) + Math.abs(e1), Math.abs(f))),
+    f: tidy(f, Math.max(Math.abs(sv) + Math.abs(f1), Math.abs(e))),
+  };
+}
+
 /** Kinds whose geometry takes a scale and a move whole, and whose platform box always exists. */
 const FOLDABLE = new Set(
   ['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path'].filter((kind) =>
@@ -922,14 +966,12 @@ export function foldScaleAbout(
   if (!(k > 0) || ![cx, cy, k, dx, dy].every(Number.isFinite) || paintedByReference(elem)) return false;
   // As the items' text would read back: shortest digits, no negative zero.
   const read = (n: number) => (n === 0 ? 0 : n);
-  const items = [
-    translateItem(read(cx + dx), read(cy + dy)),
-    scaleItem(k, k),
-    translateItem(read(-cx), read(-cy)),
-  ];
-  let m: DOMMatrix = matrixMultiply(items[0].matrix);
-  for (let i = 1; i < items.length; i++) m = matrixMultiply(m, items[i].matrix);
-  remapElement(ctx, elem, readGeometry(elem), m);
+  remapElement(
+    ctx,
+    elem,
+    readGeometry(elem),
+    tripleMatrix(read(cx + dx), read(cy + dy), k, read(-cx), read(-cy)),
+  );
   if (transform !== null) elem.removeAttribute('transform');
   return true;
 }
