@@ -222,12 +222,27 @@ interface Rule {
   lead: string;
   /** '" name="', which also closes the value before it. */
   closing: string;
+  /**
+   * The value last written for this name in the write `memoSt`, and the text it came from:
+   * values repeat from element to element ("#000", the editor's style), and where a value's
+   * text depends on nothing but the text and the write's settings it is written alike.
+   */
+  memoSt: WriteState | null;
+  memoRaw: string;
+  memoValue: string | null;
 }
 
 const RULES = new Map<string, Rule>();
 
 function makeRule(name: string): Rule {
-  return { flags: name.includes(':') ? R_PREFIXED : 0, lead: ` ${name}="`, closing: `" ${name}="` };
+  return {
+    flags: name.includes(':') ? R_PREFIXED : 0,
+    lead: ` ${name}="`,
+    closing: `" ${name}="`,
+    memoSt: null,
+    memoRaw: '',
+    memoValue: null,
+  };
 }
 
 function rule(name: string): Rule {
@@ -247,7 +262,7 @@ rule('class').flags |= R_CLASS;
 rule('d').flags |= R_D;
 rule('-moz-math-font-style').flags |= R_MOZ;
 rule('_moz-math-font-style').flags |= R_MOZ;
-const NO_RULE: Rule = { flags: 0, lead: '', closing: '' };
+const NO_RULE: Rule = makeRule('');
 
 const FULL_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -601,6 +616,20 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, r: R
   }
   // Path data is written afresh from the numbers; nothing in it needs escaping.
   if (flags & R_D && el instanceof SVGPathElement) return relativePathData(el, raw, st.digits);
+  // The rest depends on the text alone, but for the attributes of no rule (namespaced ones, of
+  // any local name), path data and an href, which may be an embedded image.
+  if (r.memoSt === st && r.memoRaw === raw) return r.memoValue;
+  const value = plainValue(st, el, local, raw, flags);
+  if (r !== NO_RULE && !(flags & (R_D | R_NAME))) {
+    r.memoSt = st;
+    r.memoRaw = raw;
+    r.memoValue = value;
+  }
+  return value;
+}
+
+// What `attrValue` writes for a value that is no path data, by escaping and the rules of its name.
+function plainValue(st: WriteState, el: Element, local: string, raw: string, flags: number): string | null {
   let value = escapeAttr(raw);
   if (
     value.length === 4 &&
