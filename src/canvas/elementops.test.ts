@@ -45,6 +45,35 @@ describe('copyElem', () => {
     ]);
   });
 
+  test.each(['cut', 'copy'])(
+    'after %s and paste, the copy of a group refers to its own gradient, clip path and shown shape',
+    (how) => {
+      const canvas = makeCanvas();
+      const { g } = draw(
+        canvas,
+        '<g id="g"><defs><linearGradient id="lg"><stop offset="0" stop-color="blue"/></linearGradient>' +
+          '<clipPath id="cp"><rect width="5" height="5"/></clipPath></defs>' +
+          '<rect id="r" fill="url(#lg)" clip-path="url(&quot;#cp&quot;)" width="10" height="10"/>' +
+          '<use id="u" xlink:href="#r" x="20"/><rect id="s" fill="url(#elsewhere)" stroke="#000000"/></g>',
+      );
+      select(canvas, g);
+      if (how === 'cut') canvas.cutSelectedElements();
+      else canvas.copySelectedElements();
+      canvas.pasteElements('point', 0, 0);
+      const pasted = layerOf(canvas).lastElementChild!;
+      expect(pasted).not.toBe(g);
+      // The source goes, as after a cut or a later delete: the copy must not lose anything.
+      g.remove();
+      const [rc, uc, sc] = Array.from(pasted.children).slice(1);
+      const inCopy = (ref: string) => pasted.querySelector(`[id="${/#([^"')]+)/.exec(ref)![1]}"]`);
+      expect(inCopy(getComputedStyle(rc).fill)?.localName).toBe('linearGradient');
+      expect(inCopy(getComputedStyle(rc).clipPath)?.localName).toBe('clipPath');
+      expect(inCopy(uc.getAttributeNS('http://www.w3.org/1999/xlink', 'href')!)).toBe(rc);
+      // What points outside the copy, and plain colours, stay as written.
+      expect([sc.getAttribute('fill'), sc.getAttribute('stroke')]).toEqual(['url(#elsewhere)', '#000000']);
+    },
+  );
+
   test('a path copy carries its data in absolute form', () => {
     const canvas = makeCanvas();
     const { p } = draw(canvas, '<path id="p" d="m10,10 l5,0 l0,5 z"/>');

@@ -4,6 +4,7 @@
 // through the canvas events. The canvas passes itself as the context.
 import * as browser from '../foundation/browser';
 import * as history from '../foundation/history';
+import { REF_ATTRS } from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
@@ -139,15 +140,34 @@ function droppedAttr(local: string): boolean {
   return (c0 === 111 || c0 === 79) && (c1 === 110 || c1 === 78);
 }
 
+const REF_ATTR_SET = new Set<string>([...REF_ATTRS, 'style']);
+
+/**
+ * What one copy needs beyond the walk: the copies by the ids their sources had, and the
+ * attributes of the copy that point at an id (url(#…) or an href "#…"), to be pointed at the
+ * copies once every id is known.
+ */
+interface CopyRefs {
+  byOldId: Map<string, Element>;
+  pointers: [Element, string][];
+}
+
 /**
  * Finishes the copy of one element once its children are done: drops what a copy must not
  * carry, writes a path's data in absolute form where the platform asks for it, hands on the
  * editor's own data and takes the next free id.
  */
-function finishCopy(ctx: OpsContext, src: Element, copy: Element): void {
+function finishCopy(ctx: OpsContext, src: Element, copy: Element, refs: CopyRefs): void {
   // Names as text: no attribute node objects are made for the check.
   for (const name of copy.getAttributeNames()) {
-    if (droppedAttr(name.slice(name.indexOf(':') + 1))) copy.removeAttribute(name);
+    const local = name.slice(name.indexOf(':') + 1);
+    if (droppedAttr(local)) {
+      copy.removeAttribute(name);
+    } else if (local === 'href') {
+      if (copy.getAttribute(name)?.startsWith('#')) refs.pointers.push([copy, name]);
+    } else if (REF_ATTR_SET.has(name) && copy.getAttribute(name)?.includes('url(')) {
+      refs.pointers.push([copy, name]);
+    }
   }
   if (browser.isWebkit() && src.localName === 'path')
     copy.setAttribute('d', convertPath(src as SVGPathElement));
@@ -161,34 +181,71 @@ function finishCopy(ctx: OpsContext, src: Element, copy: Element): void {
   } else if (copy.localName === 'image') {
     ctx.preventClickDefault(copy);
   }
+  if (src.id) refs.byOldId.set(src.id, copy);
   copy.id = ctx.getNextId();
+}
+
+const LOCAL_URL = /url\(\s*(['"]?)#([^'")\s]+)\1\s*\)/g;
+
+/**
+ * Points the copy's references to elements copied with it at those copies: a copied group
+ * that holds its own gradients, clip paths or the shape a use shows keeps them to itself, and
+ * a pasted copy of a cut group does not point at ids that left with the cut.
+ */
+function remapCopiedRefs(refs: CopyRefs): void {
+  if (!refs.byOldId.size) return;
+  for (const [el, name] of refs.pointers) {
+    const attr = el.getAttributeNode(name);
+    if (!attr) continue;
+    const value = attr.value;
+    let next = value;
+    if (value.startsWith('#')) {
+      const target = refs.byOldId.get(value.slice(1));
+      if (!target) continue;
+      next = '#' + target.id;
+      // A use's own data names what it shows: the copy shows the copied element.
+      if (elementdata.hasData(el, 'symbol')) {
+        elementdata.setData(el, 'ref', target);
+        elementdata.setData(el, 'symbol', target);
+      }
+    } else {
+      next = value.replace(LOCAL_URL, (whole, _q: string, id: string) => {
+        const target = refs.byOldId.get(id);
+        return target ? 'url(#' + target.id + ')' : whole;
+      });
+    }
+    if (next !== value) attr.value = next;
+  }
 }
 
 // Walks the source and its platform clone side by side, children first: nodes other than
 // elements and text (comments, CDATA sections, processing instructions) leave the copy.
-function fixCopy(ctx: OpsContext, src: Element, copy: Element): void {
+function fixCopy(ctx: OpsContext, src: Element, copy: Element, refs: CopyRefs): void {
   let s = src.firstChild;
   let c = copy.firstChild;
   while (s && c) {
     const nextS: ChildNode | null = s.nextSibling;
     const nextC: ChildNode | null = c.nextSibling;
-    if (s.nodeType === Node.ELEMENT_NODE) fixCopy(ctx, s as Element, c as Element);
+    if (s.nodeType === Node.ELEMENT_NODE) fixCopy(ctx, s as Element, c as Element, refs);
     else if (s.nodeType !== Node.TEXT_NODE) copy.removeChild(c);
     s = nextS;
     c = nextC;
   }
-  finishCopy(ctx, src, copy);
+  finishCopy(ctx, src, copy, refs);
 }
 
 /**
  * A deep copy of the element with fresh ids, not yet in the document. Children are copied
  * before their parent takes its id, so the ids of a copied tree come out in post-order.
- * Only elements and text are copied; event-handler attributes never are. The platform's own
- * clone makes the nodes (far cheaper than building them one by one); the walk then shapes it.
+ * Only elements and text are copied; event-handler attributes never are. References among
+ * the copied elements point at the copies. The platform's own clone makes the nodes (far
+ * cheaper than building them one by one); the walk then shapes it.
  */
 export function copyElem(ctx: OpsContext, elem: Element): Element {
   const copy = elem.cloneNode(true) as Element;
-  fixCopy(ctx, elem, copy);
+  const refs: CopyRefs = { byOldId: new Map(), pointers: [] };
+  fixCopy(ctx, elem, copy, refs);
+  remapCopiedRefs(refs);
   return copy;
 }
 
