@@ -631,6 +631,30 @@ describe('rotated paths', () => {
     expect(copy.isConnected).toBe(true);
   });
 
+  const arcs = 'M20,20 A20,10 30 0 1 60,30 a10,10 0 1 0 20,0 V50 H20';
+  test.each([
+    ['matrix(-1,0,0,1,100,0)', arcs],
+    ['scale(1,-1) translate(0,-50)', arcs],
+    ['rotate(30) scale(1,2)', arcs],
+    ['matrix(1,0.5,0,1,0,0)', arcs],
+    // Lines of one coordinate in otherwise absolute data (the baking threw, half done).
+    ['rotate(30 50,25)', 'M0,0 H100 V50 H0 z'],
+  ])('baking %s into %s keeps it on the drawn outline', (transform, d) => {
+    const canvas = makeCanvas({ dimensions: [400, 300] });
+    const drawn = addPath(canvas, d, { transform, 'stroke-width': '1', 'stroke-linecap': 'round' });
+    const p = addPath(canvas, d, { transform });
+    const toDrawn = (drawn.getCTM() as DOMMatrix).inverse();
+    expect(actions(canvas).resetOrientation(p)).toBe(true);
+    const length = p.getTotalLength();
+    const off: number[] = [];
+    for (let k = 0; k <= 40; k++) {
+      const q = p.getPointAtLength((length * k) / 40);
+      const u = new DOMPoint(q.x, q.y).matrixTransform(p.getCTM() as DOMMatrix).matrixTransform(toDrawn);
+      if (!drawn.isPointInStroke(u)) off.push(k);
+    }
+    expect(off).toEqual([]);
+  });
+
   test('reorienting a rotated rectangle or an unrotated path does nothing', () => {
     const canvas = makeCanvas({ dimensions: [400, 300] });
     const r = canvas.addSvgElementFromJson({

@@ -42,7 +42,7 @@ import {
   setLinkControlPoints,
   setPath,
 } from './model';
-import { ctrlPointAt, endPointAt } from './state';
+import { ctrlPointAt, endPointAt, type SegValue } from './state';
 
 /** A node as `getNodePoint` reports it: its end point in user units and its segment type. */
 export interface NodePoint {
@@ -724,6 +724,35 @@ export function remapGradient(ctx: PathEditContext, elem: Element, m: MatrixLike
   }
 }
 
+/**
+ * An arc's radii, axis angle and sweep (values in factory order) as the matrix maps its ellipse:
+ * the image of an ellipse under a linear map is the ellipse whose axes are the map's singular
+ * directions, and a map that mirrors turns the arc the other way round.
+ */
+function mapArc(values: SegValue[], m: MatrixLike): void {
+  const rx = Math.abs(values[2] as number);
+  const ry = Math.abs(values[3] as number);
+  const phi = ((values[4] as number) * Math.PI) / 180;
+  const cos = Math.cos(phi);
+  const sin = Math.sin(phi);
+  // The images of the two semi-axes.
+  const ux = (m.a * cos + m.c * sin) * rx;
+  const uy = (m.b * cos + m.d * sin) * rx;
+  const vx = (m.c * cos - m.a * sin) * ry;
+  const vy = (m.d * cos - m.b * sin) * ry;
+  const p = ux * ux + vx * vx;
+  const r = uy * uy + vy * vy;
+  const q = ux * uy + vx * vy;
+  const mid = (p + r) / 2;
+  const spread = Math.hypot((p - r) / 2, q);
+  values[2] = Math.sqrt(mid + spread);
+  values[3] = Math.sqrt(Math.max(0, mid - spread));
+  // A circle's image under a map that keeps shapes is a circle: its axis angle means nothing,
+  // and the one it had is kept rather than a direction made of rounding noise.
+  if (spread > mid * 1e-12) values[4] = (Math.atan2(2 * q, p - r) * 90) / Math.PI;
+  if (m.a * m.d - m.b * m.c < 0) values[6] = !values[6];
+}
+
 /** Bakes the element's transform into its points; false for anything but a path. */
 export function resetOrientation(ctx: PathEditContext, elem: Element | null | undefined): boolean {
   if (elem?.localName !== 'path') return false;
@@ -734,9 +763,6 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
   removeElementFromListMap(p);
   makeAbsolute(p);
   const list = p.pathSegList;
-  const rotation = (Math.atan2(m.b, m.a) * 180) / Math.PI;
-  const sx = Math.hypot(m.a, m.b);
-  const sy = Math.hypot(m.c, m.d);
   for (let i = 0; i < list.numberOfItems; i++) {
     const seg = list.getItem(i);
     const type = seg.pathSegType;
@@ -756,10 +782,7 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
     } else if (type === 16) {
       mapAt(2);
     } else if (type === 10) {
-      // An arc keeps its flags; its radii follow the matrix's scale and its axis its turn.
-      values[2] = (values[2] as number) * sx;
-      values[3] = (values[3] as number) * sy;
-      values[4] = (values[4] as number) + rotation;
+      mapArc(values, m);
     }
     replacePathSeg(type, i, values, p);
   }
