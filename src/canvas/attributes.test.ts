@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { XLINKNS } from '../foundation/namespaces';
 import { isSafeImageURL } from './attributes';
-import { checkUndoRedo, draw, makeCanvas, removeCanvases } from './elementops.fixture';
+import { checkUndoRedo, draw, makeCanvas, removeCanvases, screenBox } from './elementops.fixture';
 import type { SvgCanvas } from './svgcanvas';
 
 afterEach(removeCanvases);
@@ -133,6 +133,24 @@ describe('changeSelectedAttribute', () => {
     expect(r.getAttribute('transform')).toBe('rotate(30 15,15)');
     checkUndoRedo(canvas, () => canvas.changeSelectedAttribute('width', 20));
     expect(r.getAttribute('transform')).toBe('rotate(30 20,15)');
+  });
+
+  test.each([
+    ['<text id="e" x="5" y="20" transform="rotate(10)">hi</text>', 'fill'],
+    ['<rect id="e" x="10" y="10" width="10" height="10" transform="rotate(30)"/>', 'stroke'],
+    [
+      '<rect id="e" x="10" y="10" width="10" height="10" transform="translate(4,0) rotate(30 0,0)"/>',
+      'opacity',
+    ],
+  ])('%s turned about another point stays where it is shown when its %s changes', (markup, name) => {
+    const canvas = makeCanvas();
+    const { e } = draw(canvas, markup);
+    const transform = e.getAttribute('transform');
+    const shown = screenBox(e);
+    select(canvas, e);
+    checkUndoRedo(canvas, () => canvas.changeSelectedAttribute(name, name === 'opacity' ? 0.5 : 'blue'));
+    expect(e.getAttribute('transform')).toBe(transform);
+    expect(screenBox(e)).toEqual(shown);
   });
 
   test('the selector follows in a zero-delay step, and only while the element is in the drawing', async () => {

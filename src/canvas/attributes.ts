@@ -112,13 +112,21 @@ function sameMatrix(a: math.MatrixLike, b: math.MatrixLike): boolean {
   return keys.every((k) => Math.abs(a[k] - b[k]) <= 1e-9 * Math.max(1, Math.abs(b[k])));
 }
 
-/** Keeps a rotation turning about the centre of the element's changed box. */
-function recentreRotation(ctx: AttrContext, elem: Element): void {
+function sameBox(a: utilities.BBox, b: utilities.BBox): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * Keeps a rotation turning about the centre of the element's changed box. A change that
+ * leaves the box as it was (a colour, say) leaves the rotation alone: a turn about another
+ * point, as drawings from elsewhere have, would otherwise move the element.
+ */
+function recentreRotation(ctx: AttrContext, elem: Element, before: utilities.BBox | null): void {
   const angle = utilities.getRotationAngle(elem);
   if (!angle) return;
   const tlist = transformlist.getTransformList(elem);
   const box = utilities.getBBox(elem);
-  if (!tlist || !box) return;
+  if (!tlist || !box || (before && sameBox(before, box))) return;
   for (let n = tlist.numberOfItems - 1; n >= 0; n--) {
     const old = tlist.getItem(n);
     if (old.type !== 4) continue;
@@ -183,6 +191,8 @@ export function changeSelectedAttributeNoUndo(
       continue;
     }
     if ((readValue(elem, name) ?? '') === safe) continue;
+    const turned = name !== 'transform' && !!utilities.getRotationAngle(elem);
+    const boxBefore = turned ? utilities.getBBox(elem) : null;
     writeValue(elem, name, safe);
     if (ctx.selectedElements.includes(elem)) {
       // The overlay follows after the current change has settled (a drag sends many).
@@ -192,7 +202,7 @@ export function changeSelectedAttributeNoUndo(
         }
       }, 0);
     }
-    if (name !== 'transform') recentreRotation(ctx, elem);
+    if (turned) recentreRotation(ctx, elem, boxBefore);
   }
 }
 
