@@ -177,15 +177,21 @@ describe('convertPathData', () => {
       'M1,1 A2,2 0 1 1 5,5 z M3,3 z z',
       'M-0,1e-7 L5,5 z m1e21,-3 l2,2 z M0.000001,-0.0000004 L1,1 Z',
     ];
-    for (const d of [...fixed, ...closing, ...generated]) {
-      const slow = makePath(d);
-      slow.setAttribute('d', convertPath(slow));
-      fixEnd(slow);
-      const fast = makePath(d);
-      absolutizePath(fast);
-      expect(fast.getAttribute('d'), d).toBe(slow.getAttribute('d'));
-      expect(convertPath(fast), d).toBe(convertPath(slow));
+    const canvas = makeCanvas();
+    // At the drawing's decimals, whatever they are.
+    for (const digits of [5, 2]) {
+      canvas.exportOptions.round_digits = digits;
+      for (const d of [...fixed, ...closing, ...generated]) {
+        const slow = makePath(d);
+        slow.setAttribute('d', convertPath(slow));
+        fixEnd(slow);
+        const fast = makePath(d);
+        absolutizePath(fast);
+        expect(fast.getAttribute('d'), `${d} ${digits}`).toBe(slow.getAttribute('d'));
+        expect(convertPath(fast), d).toBe(convertPath(slow));
+      }
     }
+    canvas.exportOptions.round_digits = 5;
   });
 });
 

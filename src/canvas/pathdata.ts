@@ -490,11 +490,13 @@ export function absolutizePath(path: SVGPathElement): void {
     fixEnd(path);
     return;
   }
-  const d = convertPathData(path.getAttribute('d') ?? '');
+  // Rounded as `shortFloat` rounds, by the writer that gives its texts without a detour.
+  const digits = units.roundDigits();
+  const d = convertPathData(path.getAttribute('d') ?? '', false, digits);
   const closed = closeOnStarts(d);
   if (browser.isWebkit()) {
     // There `fixEnd` writes the data of the list, lines put in, once more.
-    path.setAttribute('d', convertPathData(closed));
+    path.setAttribute('d', convertPathData(closed, false, digits));
   } else {
     path.setAttribute('d', d);
     // Elsewhere the list writes its own text for the lines it puts in.

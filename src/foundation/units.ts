@@ -107,6 +107,11 @@ export function getTypeMap(): Record<string, number> {
   return typeMap_;
 }
 
+/** The drawing's output decimals, as `shortFloat` rounds to them now. */
+export function roundDigits(): number {
+  return container().getRoundDigits();
+}
+
 /**
  * Rounds a number to the drawing's output decimals. A text that is not a number in full gives
  * its leading number rounded (NaN when it has none); a pair gives "a,b" of the rounded entries.
