@@ -278,6 +278,33 @@ export function smoothControlPoints(ct1: Point, ct2: Point, pt: Point): [Point, 
   return pathdata.smoothControlPoints(ct1, ct2, pt, root ? () => root.createSVGPoint() : undefined);
 }
 
+/**
+ * A smooth curve (of the absolute type given, or its relative twin) at entry i takes its first
+ * control point from the reflection of the curve before it, which a split has changed: it is
+ * given the control point it had (the reflection of ctrl through the joint), in the same form.
+ */
+function keepSmoothFollower(
+  elem: SVGPathElement,
+  i: number,
+  smooth: 16 | 18,
+  joint: Point,
+  ctrl: Point,
+): void {
+  const list = elem.pathSegList;
+  if (i >= list.numberOfItems) return;
+  const seg = list.getItem(i);
+  const type = seg.pathSegType;
+  if (type !== smooth && type !== smooth + 1) return;
+  const rel = type === smooth + 1;
+  // Relative points are offsets from the joint, where the smooth curve starts.
+  const rx = joint.x - ctrl.x + (rel ? 0 : joint.x);
+  const ry = joint.y - ctrl.y + (rel ? 0 : joint.y);
+  // S becomes C (x, y, x1, y1, x2, y2), T becomes Q (x, y, x1, y1).
+  const values: SegValue[] = [num(seg.x), num(seg.y), rx, ry];
+  if (smooth === 16) values.push(num(seg.x2), num(seg.y2));
+  replacePathSeg(type - 10, i, values, elem);
+}
+
 // Whether entry i ends exactly on the point of the move-to at start (as `fixEnd` compares).
 function endsOnStart(list: SVGPathElement['pathSegList'], i: number, start: number): boolean {
   const end = endPointAt(list, i);
@@ -647,6 +674,7 @@ export class Path {
         const m = half(d, e);
         insertItemBefore(elem, elem.createSVGPathSegCurvetoCubicAbs(m.x, m.y, a.x, a.y, d.x, d.y), index);
         replacePathSeg(CUBIC, index + 1, [p3.x, p3.y, e.x, e.y, c.x, c.y], elem);
+        keepSmoothFollower(elem, index + 2, 16, p3, c2);
         break;
       }
       case QUADRATIC: {
@@ -658,17 +686,7 @@ export class Path {
         const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
         insertItemBefore(elem, elem.createSVGPathSegCurvetoQuadraticAbs(m.x, m.y, a.x, a.y), index);
         replacePathSeg(QUADRATIC, index + 1, [p2.x, p2.y, b.x, b.y], elem);
-        // A smooth quadratic after it takes its control point from this curve's, which the
-        // split changed: it is given the control point it had, in the same form.
-        const list = elem.pathSegList;
-        const after = index + 2 < list.numberOfItems ? list.getItem(index + 2) : null;
-        const type = after?.pathSegType;
-        if (after && (type === 18 || type === 19)) {
-          const rx = p2.x - c1.x;
-          const ry = p2.y - c1.y;
-          const ctrl = type === 18 ? [p2.x + rx, p2.y + ry] : [rx, ry];
-          replacePathSeg(type - 10, index + 2, [num(after.x), num(after.y), ...ctrl], elem);
-        }
+        keepSmoothFollower(elem, index + 2, 18, p2, c1);
         break;
       }
       // Arcs, smooth curves and relative segments are not split: halving them exactly would

@@ -405,13 +405,15 @@ describe('node commands', () => {
   });
 });
 
-// The path's outline as the browser draws it: its length and points along it.
+// The path's outline as the browser draws it: its length and points along it (taken between
+// the ends, where a subpath boundary could fall either way).
 function outline(p: SVGPathElement): number[] {
+  const r = (v: number) => Math.round(v * 1000) / 1000 + 0;
   const length = p.getTotalLength();
-  const out = [Math.round(length * 1000) / 1000];
-  for (let k = 0; k <= 16; k++) {
-    const q = p.getPointAtLength((length * k) / 16);
-    out.push(Math.round(q.x * 1000) / 1000, Math.round(q.y * 1000) / 1000);
+  const out = [r(length)];
+  for (let k = 0; k < 16; k++) {
+    const q = p.getPointAtLength((length * (k + 0.5)) / 16);
+    out.push(r(q.x), r(q.y));
   }
   return out;
 }
@@ -541,14 +543,25 @@ describe('paths as other routes write them', () => {
     });
   });
 
-  test('splitting a curve that a smooth curve follows keeps the outline', () => {
-    const { canvas, p, model } = editing('M0,0 Q5,5 10,0 T20,0 T30,0 m0,10 q5,5 10,0 t10,0');
-    const before = outline(p);
-    selectNodes(model, 1, 5);
-    actions(canvas).clonePathNode();
-    expect(dOf(p)).toBe(
+  test.each([
+    [
+      'quadratic',
+      'M0,0 Q5,5 10,0 T20,0 T30,0 m0,10 q5,5 10,0 t10,0',
+      [1, 5],
       'M0,0Q2.5,2.5 5,2.5Q7.5,2.5 10,0Q15,-5 20,0T30,0M30,10Q32.5,12.5 35,12.5Q37.5,12.5 40,10Q45,5 50,10',
-    );
+    ],
+    [
+      'cubic',
+      'M0,0 C0,8 10,8 10,0 S20,-8 20,0 m0,10 c0,8 10,8 10,0 s10,-8 10,0',
+      [1, 4],
+      'M0,0C0,4 2.5,6 5,6C7.5,6 10,4 10,0C10,-8 20,-8 20,0M20,10C20,14 22.5,16 25,16C27.5,16 30,14 30,10C30,2 40,2 40,10',
+    ],
+  ])('splitting a %s curve that a smooth curve follows keeps the outline', (_name, d, nodes, expected) => {
+    const { canvas, p, model } = editing(d);
+    const before = outline(p);
+    selectNodes(model, ...nodes);
+    actions(canvas).clonePathNode();
+    expect(dOf(p)).toBe(expected);
     expect(outline(p)).toEqual(before);
   });
 });
