@@ -1025,6 +1025,19 @@ function scalesBehindRotation(list: TransformList): boolean {
   return n >= 3 && types[n - 3] === TRANSLATE && types[n - 2] === SCALE && types[n - 1] === TRANSLATE;
 }
 
+// Own boxes measured ahead by a caller that changes many elements in a row (a load's fit): each
+// measurement after a change lays out the page again, so the caller measures them all in one
+// layout and hands them in. Each box serves the element's next flattening only.
+const knownBoxes = new WeakMap<Element, utilities.BBox>();
+
+/**
+ * Hands in the element's own box (as `getBBox` gives it) for its next flattening, which takes
+ * it instead of measuring. The element's geometry must stay as it was measured until then.
+ */
+export function knowBox(elem: Element, box: utilities.BBox): void {
+  knownBoxes.set(elem, { x: box.x, y: box.y, width: box.width, height: box.height });
+}
+
 function flattenElement(
   ctx: FlattenContext,
   elem: Element,
@@ -1034,9 +1047,11 @@ function flattenElement(
 ): TransformList | null {
   const kind = elem.localName;
   const rotated = listAngle(list) !== 0;
+  const known = knownBoxes.get(elem);
+  if (known) knownBoxes.delete(elem);
   let box: utilities.BBox | null = null;
   if (needsBox(kind, rotated, list)) {
-    box = getBBox(elem);
+    box = known ?? getBBox(elem);
     if (!box && kind !== 'path') return null;
   }
   const shownBefore = product(list);

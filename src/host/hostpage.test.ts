@@ -423,6 +423,63 @@ describe('a shape just drawn', () => {
   });
 });
 
+describe('turned shapes in the fit', () => {
+  // Turned shapes are moved first and their boxes measured together; each still ends where the
+  // fit one element after another, measuring each after its move, puts it (pinned texts).
+  test('end where the fit element by element puts them', () => {
+    const body =
+      '<rect x="10.5" y="20" width="33" height="7" transform="rotate(30 60 60)"/>' +
+      '<circle cx="333.3" cy="12" r="9"/>' +
+      '<ellipse cx="500" cy="600" rx="7" ry="3" transform="translate(3,4) rotate(-20)"/>' +
+      '<path d="M50,50 h30 v30 z" transform="rotate(45 65 65)"/>' +
+      '<rect x="100" y="900" width="80" height="90" transform="matrix(1,0.2,0.4,1,30,-20)"/>' +
+      '<polygon points="100,100 200,120 150,300" transform="rotate(10)"/>' +
+      '<line x1="1" y1="2" x2="700" y2="9" stroke="#000" transform="rotate(-5 350 5)"/>';
+    const { canvas, host } = rig(360, 640);
+    loadSvg(svg(720, 1000, body), host);
+    const layer = canvas.getCurrentLayer() as Element;
+    const shapes = Array.from(layer.children).filter((c) => c.localName !== 'title');
+    const texts = shapes.map((c) => {
+      const attrs = Array.from(c.attributes).filter((a) => a.name !== 'id' && a.name !== 'style');
+      return `<${c.localName} ${attrs.map((a) => `${a.name}="${a.value}"`).join(' ')}/>`;
+    });
+    expect(texts).toEqual([
+      '<rect x="57.439186017722776" y="135.64627679298212" width="12.375" height="2.625" transform="rotate(30 63.626682281494254,136.9587707519531) "/>',
+      '<circle cx="169.98749237060548" cy="137" r="3.375"/>',
+      '<ellipse cx="299.27190142218114" cy="281.30207196503034" rx="2.625" ry="1.125" transform="rotate(-20 299.2719116210937,281.3020629882813) "/>',
+      '<path d="M63.75,151.25 L75,151.25 L75,162.5 L63.75,151.25 z" transform="rotate(45 69.37500000000001,156.875) "/>',
+      '<rect x="-22.010869565217405" y="461.2771739130436" width="80.00000000000001" height="90.00000000000001" transform="matrix(0.375,0.07500000000000001,0.15000000000000002,0.375,167.8125,298.671875) "/>',
+      '<polygon points="68.62182364725214,178.62828684872932 106.12182364725214,186.12828684872932 87.37182364725214,253.62828398770637 " transform="rotate(10 87.3718261718749,216.12828063964844) "/>',
+      '<line x1="45.390627937647494" y1="133.23294688134985" x2="307.5156279376475" y2="135.85794688134985" stroke="#000" transform="rotate(-5 176.4531250000004,134.54544067382815) "/>',
+    ]);
+  });
+
+  test('the last shape is selected once, before the fit, and let go; the canvas hears of the fit after', () => {
+    const { canvas, host } = rig(360, 640);
+    const seen: string[] = [];
+    canvas.bind('selected', (_c, elems) => {
+      const ids = (elems as (Element | null)[]).flatMap((e) => (e ? [e.getAttribute('fill') ?? ''] : []));
+      seen.push(`selected ${ids.join(' ')}`);
+    });
+    canvas.bind('changed', (_c, elems) => void seen.push(`changed ${(elems as Element[]).length}`));
+    loadSvg(
+      svg(
+        720,
+        1000,
+        '<rect x="1" y="2" width="30" height="40" fill="#00f"/><circle cx="300" cy="90" r="9" fill="#0f0"/>',
+      ),
+      host,
+    );
+    expect(seen.slice(seen.lastIndexOf('selected #00f'))).toEqual([
+      'selected #00f',
+      'selected ',
+      'changed 2',
+      'selected ',
+    ]);
+    expect(canvas.getSelectedElems().filter(Boolean)).toEqual([]);
+  });
+});
+
 describe('the fit folded straight into geometry', () => {
   // The same drawing loaded through a canvas that cannot lend itself to flattening takes the
   // road through transform text and recalculateDimensions: both must save the same text.

@@ -6,7 +6,7 @@
 // drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
 // do nothing (or give an empty answer) while those are not there yet. None of them throws: the
 // app has no way to handle a script error.
-import { type FlattenContext, foldScaleAbout } from '../canvas/flatten';
+import { type FlattenContext, foldScaleAbout, knowBox } from '../canvas/flatten';
 import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
@@ -211,6 +211,18 @@ function ownBox(elem: Element, rendered: BBox): BBox | null {
   return { x: rendered.x - tx, y: rendered.y - ty, width: rendered.width, height: rendered.height };
 }
 
+/**
+ * A shape whose fit goes through its transform list with more than translations on it: its
+ * scale is flattened with its own box after the move. Shapes with paint by reference are left
+ * out, since flattening may change that paint, which other elements can share: they stay in
+ * drawing order.
+ */
+function turnedShape(elem: Element, box: BBox | null, k: number): boolean {
+  if (!box || k === 1 || !UNMEASURED.has(elem.localName)) return false;
+  if (TRANSLATIONS_ONLY.test((elem.getAttribute('transform') ?? '').trim())) return false;
+  return !['fill', 'stroke'].some((name) => elem.getAttribute(name)?.startsWith('url('));
+}
+
 /** Shapes whose rendered box is their geometry's box (no markers, text metrics or children). */
 const UNMEASURED = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
 const MARKERS = ['marker-start', 'marker-mid', 'marker-end'];
@@ -268,9 +280,27 @@ function moveAndScale(
   box: { x: number; y: number; width: number; height: number } | null,
   flat: FlattenContext | null = null,
 ): void {
+  const centre = moveFirst(canvas, elem, dx, dy, k, box, flat);
+  if (centre) scaleAbout(canvas, elem, k, centre);
+}
+
+/**
+ * What `moveAndScale` does up to the scale of an element whose list keeps more than
+ * translations: gives the centre that the scale goes about, or null when nothing is left to do
+ * (the element is finished, or has no centre).
+ */
+function moveFirst(
+  canvas: HostCanvas,
+  elem: Element,
+  dx: number,
+  dy: number,
+  k: number,
+  box: { x: number; y: number; width: number; height: number } | null,
+  flat: FlattenContext | null,
+): { x: number; y: number } | null {
   const moved = dx !== 0 || dy !== 0;
   const scaled = k !== 1 && !!box;
-  if (!moved && !scaled) return;
+  if (!moved && !scaled) return null;
   // A plain shape without a transform (most of a drawing) takes the scale and the move into its
   // geometry directly: the same numbers as the triple's text flattened, without writing it.
   if (
@@ -279,13 +309,13 @@ function moveAndScale(
     flat &&
     foldScaleAbout(flat, elem, box.x + box.width / 2, box.y + box.height / 2, k, dx, dy)
   ) {
-    return;
+    return null;
   }
   const old = (elem.getAttribute('transform') ?? '').trim();
   if (scaled && box && TRANSLATIONS_ONLY.test(old)) {
     setTransformText(elem, '', old, tripleText(box.x + box.width / 2, box.y + box.height / 2, k, dx, dy));
     canvas.recalculateDimensions(elem);
-    return;
+    return null;
   }
   let centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
   if (moved) {
@@ -296,7 +326,7 @@ function moveAndScale(
     const shown = before && centre ? transformPoint(centre.x, centre.y, before) : null;
     setTransformText(elem, translate(dx, dy), old, '');
     canvas.recalculateDimensions(elem);
-    if (!scaled) return;
+    if (!scaled) return null;
     // Turned or skewed: the move has changed the element's own box. Where the flattening kept
     // the turn as it was (it always does when it only takes a move into the geometry), the
     // geometry moved by a pure translation, so the new box's centre is the point that the new
@@ -310,8 +340,13 @@ function moveAndScale(
       centre = measured ? { x: measured.x + measured.width / 2, y: measured.y + measured.height / 2 } : null;
     }
   }
+  return centre;
+}
+
+/** The rest of `moveAndScale`: the scale by k about the centre that `moveFirst` gave. */
+function scaleAbout(canvas: HostCanvas, elem: Element, k: number, centre: { x: number; y: number }): void {
   const after = getTransformList(elem);
-  if (!centre || !after) return;
+  if (!after) return;
   if (!hasMatrixTransform(after)) {
     setTransformText(
       elem,
@@ -367,16 +402,22 @@ function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): BBox[] {
 }
 
 /**
- * What the fit leaves besides the geometry: the canvas hears of the changed elements; the
- * last element fitted (the bottom-most) is selected once and let go, so that the shell's
- * pickers and the current style take its paint; a scaled drawing leaves the canvas in "select".
+ * What the fit leaves besides the geometry, before anything is written: a scaled drawing leaves
+ * the canvas in "select", and the last element to fit (the bottom-most) is selected once and let
+ * go, so that the shell's pickers and the current style take its paint, which the fit does not
+ * change. Selecting measures the element: with the page as measured for the fit that costs
+ * nothing, where after the writes it would lay out the whole drawing before the load returns.
  */
-function finishFit(canvas: HostCanvas, elems: readonly Element[], scaled: boolean): void {
+function showLastPaint(canvas: HostCanvas, elems: readonly Element[], scaled: boolean): void {
   if (!elems.length) return;
-  canvas.call?.('changed', elems.slice());
   if (scaled && canvas.getMode?.() !== 'select') canvas.setMode?.('select');
   canvas.addToSelection([elems[elems.length - 1]], false);
   canvas.clearSelection();
+}
+
+/** The canvas hears of the elements that the fit changed. */
+function announceFit(canvas: HostCanvas, elems: readonly Element[]): void {
+  if (elems.length) canvas.call?.('changed', elems.slice());
 }
 
 /**
@@ -410,21 +451,41 @@ export function loadSvg(text: string, host: HostContext = pageHost()): void {
         const boxes = drawingBoxes(canvas, elems);
         const own = elems.map((elem, i) => ownBox(elem, boxes[i]));
         canvas.clearSelection();
+        showLastPaint(canvas, elems, true);
         const flat = flattenContextOf(canvas);
-        elems.forEach((elem, i) => {
-          const b = boxes[i];
+        const moves = boxes.map((b) => {
           const cx = b.x + b.width / 2;
           const cy = b.y + b.height / 2;
-          const ncx = (cx / inW) * plan.sW + plan.offX;
-          const ncy = (cy / inH) * plan.sH + plan.offY;
-          moveAndScale(canvas, elem, ncx - cx, ncy - cy, plan.k, own[i], flat);
+          return { dx: (cx / inW) * plan.sW + plan.offX - cx, dy: (cy / inH) * plan.sH + plan.offY - cy };
         });
-        finishFit(canvas, elems, true);
+        // A turned shape's scale needs its own box after its move, and measuring it after other
+        // elements changed would lay out the page once per turned shape. So these shapes are
+        // moved first and measured together, in one layout; each shape's fit touches only its
+        // own attributes, so the order makes no difference to the drawing.
+        const centres = new Map<Element, { x: number; y: number } | null>();
+        elems.forEach((elem, i) => {
+          if (!turnedShape(elem, own[i], plan.k)) return;
+          centres.set(elem, moveFirst(canvas, elem, moves[i].dx, moves[i].dy, plan.k, own[i], flat));
+        });
+        for (const [elem, centre] of centres) {
+          const box = centre ? getBBox(elem) : null;
+          if (box) knowBox(elem, box);
+        }
+        elems.forEach((elem, i) => {
+          if (!centres.has(elem)) {
+            moveAndScale(canvas, elem, moves[i].dx, moves[i].dy, plan.k, own[i], flat);
+            return;
+          }
+          const centre = centres.get(elem);
+          if (centre) scaleAbout(canvas, elem, plan.k, centre);
+        });
+        announceFit(canvas, elems);
       } else {
         const elems = canvas.getVisibleElements();
         canvas.clearSelection();
+        showLastPaint(canvas, elems, false);
         for (const elem of elems) moveAndScale(canvas, elem, plan.offX, plan.offY, 1, null);
-        finishFit(canvas, elems, false);
+        announceFit(canvas, elems);
       }
     }
 
