@@ -278,31 +278,48 @@ export function smoothControlPoints(ct1: Point, ct2: Point, pt: Point): [Point, 
   return pathdata.smoothControlPoints(ct1, ct2, pt, root ? () => root.createSVGPoint() : undefined);
 }
 
+// The control point that the smooth curve (S or T, absolute or relative) at entry i takes from
+// the entry before it, in absolute coordinates: the reflection, through its start, of the
+// matching control point of a curve of its kind before it, else its start itself. A smooth
+// quadratic after another takes the reflection of that one's own reflected point, so a run of
+// them is walked from its first.
+function smoothCtrlAt(list: SVGPathElement['pathSegList'], i: number): Point {
+  const type = list.getItem(i).pathSegType;
+  const reflect = (c: Point, at: Point): Point => ({ x: 2 * at.x - c.x, y: 2 * at.y - c.y });
+  if (type === 16 || type === 17) {
+    const before = i > 0 ? list.getItem(i - 1).pathSegType : 0;
+    const start = i > 0 ? endPointAt(list, i - 1) : { x: 0, y: 0 };
+    const c2 =
+      before === 6 || before === 7 || before === 16 || before === 17 ? ctrlPointAt(list, i - 1, 2) : null;
+    return c2 ? reflect(c2, start) : start;
+  }
+  let first = i;
+  while (first > 0 && [18, 19].includes(list.getItem(first - 1).pathSegType)) first--;
+  const lead = first > 0 ? list.getItem(first - 1).pathSegType : 0;
+  let ctrl: Point | null = lead === 8 || lead === 9 ? ctrlPointAt(list, first - 1, 1) : null;
+  for (let k = first; k <= i; k++) {
+    const start = k > 0 ? endPointAt(list, k - 1) : { x: 0, y: 0 };
+    ctrl = ctrl ? reflect(ctrl, start) : start;
+  }
+  return ctrl as Point;
+}
+
 /**
- * A smooth curve (of the absolute type given, or its relative twin) at entry i takes its first
- * control point from the reflection of the curve before it, which a split has changed: it is
- * given the control point it had (the reflection of ctrl through the joint), in the same form.
+ * Before a change of entry i: a smooth curve after it, which takes a control point from it, is
+ * written as the curve it draws (S as C, T as Q, in the same form), so that it keeps its shape.
  */
-function keepSmoothFollower(
-  elem: SVGPathElement,
-  i: number,
-  smooth: 16 | 18,
-  joint: Point,
-  ctrl: Point,
-): void {
+function pinSmoothFollower(elem: SVGPathElement, i: number): void {
   const list = elem.pathSegList;
-  if (i >= list.numberOfItems) return;
-  const seg = list.getItem(i);
+  if (i + 1 >= list.numberOfItems) return;
+  const seg = list.getItem(i + 1);
   const type = seg.pathSegType;
-  if (type !== smooth && type !== smooth + 1) return;
-  const rel = type === smooth + 1;
-  // Relative points are offsets from the joint, where the smooth curve starts.
-  const rx = joint.x - ctrl.x + (rel ? 0 : joint.x);
-  const ry = joint.y - ctrl.y + (rel ? 0 : joint.y);
-  // S becomes C (x, y, x1, y1, x2, y2), T becomes Q (x, y, x1, y1).
-  const values: SegValue[] = [num(seg.x), num(seg.y), rx, ry];
-  if (smooth === 16) values.push(num(seg.x2), num(seg.y2));
-  replacePathSeg(type - 10, i, values, elem);
+  if (type < 16 || type > 19) return;
+  const ctrl = smoothCtrlAt(list, i + 1);
+  // Relative points are offsets from where the curve starts.
+  const from = type % 2 === 1 ? endPointAt(list, i) : { x: 0, y: 0 };
+  const values: SegValue[] = [num(seg.x), num(seg.y), ctrl.x - from.x, ctrl.y - from.y];
+  if (type < 18) values.push(num(seg.x2), num(seg.y2));
+  replacePathSeg(type - 10, i + 1, values, elem);
 }
 
 // Whether entry i ends exactly on the point of the move-to at start (as `fixEnd` compares).
@@ -650,7 +667,11 @@ export class Path {
     const elem = this.elem;
     const p0 = endPointAt(elem.pathSegList, seg.prev.index);
     const item = seg.item;
-    withPathSegBatch(elem, () => this.split(seg.type, index, p0, item));
+    withPathSegBatch(elem, () => {
+      // The second half's control points are not the curve's own.
+      if (seg.type === CUBIC || seg.type === QUADRATIC) pinSmoothFollower(elem, index);
+      this.split(seg.type, index, p0, item);
+    });
   }
 
   private split(type: number, index: number, p0: Point, item: SVGPathSeg): void {
@@ -674,7 +695,6 @@ export class Path {
         const m = half(d, e);
         insertItemBefore(elem, elem.createSVGPathSegCurvetoCubicAbs(m.x, m.y, a.x, a.y, d.x, d.y), index);
         replacePathSeg(CUBIC, index + 1, [p3.x, p3.y, e.x, e.y, c.x, c.y], elem);
-        keepSmoothFollower(elem, index + 2, 16, p3, c2);
         break;
       }
       case QUADRATIC: {
@@ -686,7 +706,6 @@ export class Path {
         const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
         insertItemBefore(elem, elem.createSVGPathSegCurvetoQuadraticAbs(m.x, m.y, a.x, a.y), index);
         replacePathSeg(QUADRATIC, index + 1, [p2.x, p2.y, b.x, b.y], elem);
-        keepSmoothFollower(elem, index + 2, 18, p2, c1);
         break;
       }
       // Arcs, smooth curves and relative segments are not split: halving them exactly would
@@ -807,6 +826,8 @@ export class Path {
         if (cur.type === type) continue;
         const q = endPointAt(this.elem.pathSegList, cur.index);
         const p = endPointAt(this.elem.pathSegList, prev.index);
+        // A smooth curve after it keeps the control point it takes from this one.
+        pinSmoothFollower(this.elem, cur.index);
         if (type === CUBIC) {
           const old = cur.olditem;
           const points: number[] =

@@ -545,6 +545,23 @@ describe('paths as other routes write them', () => {
 
   test.each([
     [
+      'a curve straight',
+      'M0,0 C0,8 10,8 10,0 S20,-8 20,0 s10,8 10,0',
+      1,
+      4,
+      'M0,0L10,0C10,-8 20,-8 20,0S30,8 30,0',
+    ],
+    ['a line curved', 'M0,0 L10,0 S20,-8 20,0', 1, 6, 'M0,0C3.33333,0 6.66667,0 10,0C10,0 20,-8 20,0'],
+    ['a quadratic straight', 'M0,0 Q5,8 10,0 T20,0 t10,0', 1, 4, 'M0,0L10,0Q15,-8 20,0T30,0'],
+  ])('making %s leaves the smooth curves after it as they were', (_name, d, node, type, expected) => {
+    const { canvas, p, model } = editing(d);
+    selectNodes(model, node);
+    actions(canvas).setSegType(type);
+    expect(dOf(p)).toBe(expected);
+  });
+
+  test.each([
+    [
       'quadratic',
       'M0,0 Q5,5 10,0 T20,0 T30,0 m0,10 q5,5 10,0 t10,0',
       [1, 5],
