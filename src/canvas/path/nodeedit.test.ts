@@ -266,6 +266,12 @@ describe('node commands', () => {
     ],
     ['all nodes of the second subpath', 'M0,0 L10,0 L10,10 M20,20 L30,20 L30,30', [4, 5], 'M0,0L10,0L10,10'],
     [
+      'a node of a triangle whose close path draws its last side',
+      'M0,0 L10,0 L10,10 z M20,20 L30,20',
+      [1],
+      'M0,0L10,10zM20,20L30,20',
+    ],
+    [
       'all but one node of a closed subpath',
       'M0,0 L10,0 L10,10 z M20,20 L30,20 L30,30 L20,20 z',
       [5, 6],

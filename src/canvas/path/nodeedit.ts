@@ -471,6 +471,10 @@ export function clonePathNode(ctx: PathEditContext): void {
   endChanges(ctx, model, 'Clone path node(s)');
 }
 
+function samePoint(a: Point, b: Point): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
 // One pass of the clean-up after node deletion; true when it removed something.
 function cleanupPass(list: SVGPathElement['pathSegList']): boolean {
   const len = list.numberOfItems;
@@ -486,7 +490,9 @@ function cleanupPass(list: SVGPathElement['pathSegList']): boolean {
         remove(i - 1, 2);
         return true;
       }
-      if (i >= 2 && isMoveto(type(i - 2))) {
+      // A move-to, one segment and a close path hold one node when the segment ends back on
+      // the start; when it ends elsewhere the close path draws a line back, and two nodes stay.
+      if (i >= 2 && isMoveto(type(i - 2)) && samePoint(endPointAt(list, i - 1), endPointAt(list, i - 2))) {
         remove(i - 2, 3);
         return true;
       }
