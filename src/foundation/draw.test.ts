@@ -274,6 +274,16 @@ describe('identifyLayers', () => {
     expect(style('l2')).toBe('pointer-events:all');
     expect(style('in2')).toBe('pointer-events:inherit');
     expect(style('r2')).toBe('pointer-events:inherit');
+    // Loose content makes a new topmost layer: its content inherits too, and the layer found
+    // topmost before is now a lower one.
+    root.querySelector('#r2')!.setAttribute('style', 'fill:red');
+    root.append(document.createElementNS(SVGNS, 'g'));
+    (root.lastElementChild as Element).innerHTML = '<rect id="loose"/>';
+    d.identifyLayers();
+    expect(style('l2')).toBe('pointer-events:none');
+    expect(style('r2')).toBe('pointer-events:inherit');
+    expect(style('loose')).toBe('pointer-events:inherit');
+    expect(d.getCurrentLayer()!.getAttribute('style')).toBe('pointer-events:all');
   });
 
   test('a layer is named by all its titles at any depth, run together', () => {

@@ -251,6 +251,7 @@ export class Drawing {
     const loose: Element[] = [];
     let hasGroup = false;
     let last: Element | null = null;
+    let layerStyled: Element | null = null;
     for (const child of Array.from(root.children)) {
       const tag = child.tagName;
       if (tag === 'g') {
@@ -261,6 +262,7 @@ export class Drawing {
           last = child;
           setStyleDeep(child, PE_INHERIT);
           child.setAttribute('style', PE_NONE);
+          layerStyled = child;
         } else {
           loose.push(child);
         }
@@ -282,7 +284,9 @@ export class Drawing {
     }
 
     const top = last!;
-    setStyleDeep(top, PE_INHERIT);
+    // A layer found above has its content set already; only a new layer's content is not.
+    if (top === layerStyled) top.setAttribute('style', PE_INHERIT);
+    else setStyleDeep(top, PE_INHERIT);
     const count = this.all_layers.length;
     this.current_layer = isLocked(top) && count > 1 ? this.all_layers[count - 2][1] : top;
     this.current_layer.setAttribute('style', PE_ALL);
