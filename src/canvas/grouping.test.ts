@@ -378,6 +378,34 @@ describe('convert to path', () => {
     for (let k = 0; k < 4; k++) expect(after[k]).toBeCloseTo(before[k], 0);
   });
 
+  test.each([
+    ['', '<defs><linearGradient id="lg" x2="1"><stop offset="0" stop-color="blue"/></linearGradient></defs>'],
+    ['without definitions', ''],
+  ])('a shape turned by a matrix with a gradient paint converts, and undo is exact %s', (_name, defs) => {
+    const canvas = makeCanvas();
+    const { e } = draw(
+      canvas,
+      `${defs}<ellipse id="e" cx="50" cy="40" rx="30" ry="20" transform="matrix(1,0.3,0.2,1,5,5)"/>`,
+    );
+    if (!defs) {
+      // The gradient lives elsewhere in the drawing, and its copy needs a definitions element.
+      draw(canvas, '<linearGradient id="lg" x2="1"><stop offset="0" stop-color="blue"/></linearGradient>');
+      // Undoing the new definitions element identifies the layers again: let that be done first.
+      canvas.identifyLayers();
+    }
+    canvas.shapeStyle.fill = 'url(#lg)';
+    select(canvas, e);
+    const before = canvas.svgcontent.outerHTML;
+    canvas.convertToPath();
+    canvas.undoMgr.undo();
+    expect(canvas.svgcontent.outerHTML).toBe(before);
+    canvas.undoMgr.redo();
+    const path = layerOf(canvas).querySelector('#e')!;
+    expect(path.getAttribute('transform')).toBeNull();
+    const fill = path.getAttribute('fill')!;
+    expect(canvas.svgcontent.querySelector(`[id="${fill.slice(5, -1)}"]`)?.localName).toBe('linearGradient');
+  });
+
   test('bboxOnly measures without changing the drawing; a kind without a path form is left alone', () => {
     const canvas = makeCanvas();
     const { r, t } = draw(

@@ -534,6 +534,16 @@ function resetOrientation(ctx: OpsContext, path: SVGPathElement): void {
   path.setAttribute('d', pathDataFromSegs(segs));
 }
 
+/** The drawing's definitions elements and their children. */
+function definitions(ctx: OpsContext): Set<Element> {
+  const out = new Set<Element>();
+  for (const defs of Array.from(ctx.svgcontent.getElementsByTagName('defs'))) {
+    out.add(defs);
+    for (const child of Array.from(defs.children)) out.add(child);
+  }
+  return out;
+}
+
 const COPIED_ATTRS = ['marker-start', 'marker-end', 'marker-mid', 'filter', 'clip-path'];
 
 /**
@@ -594,13 +604,23 @@ export function convertToPath(
     return box;
   }
 
-  if (math.hasMatrixTransform(transformlist.getTransformList(path))) resetOrientation(ctx, path);
+  // Baking a matrix into the points remaps a gradient paint onto a copy in the definitions:
+  // the copy (and a definitions element made for it) belongs to the step as well.
+  let addedDefs: Element[] = [];
+  if (math.hasMatrixTransform(transformlist.getTransformList(path))) {
+    const before = definitions(ctx);
+    resetOrientation(ctx, path);
+    const fresh = Array.from(definitions(ctx)).filter((el) => !before.has(el));
+    // A new definitions element is inserted with what it holds.
+    addedDefs = fresh.filter((el) => !fresh.includes(el.parentElement as Element));
+  }
   const batch = new history.BatchCommand('Convert element to Path');
   const next = elem.nextSibling;
   ctx.clearSelection();
   elem.remove();
   batch.addSubCommand(new history.RemoveElementCommand(elem, next, parent));
   batch.addSubCommand(new history.InsertElementCommand(path));
+  for (const el of addedDefs) batch.addSubCommand(new history.InsertElementCommand(el));
   path.setAttribute('id', elem.id);
   path.removeAttribute('visibility');
   ctx.addToSelection([path], true);
