@@ -222,14 +222,8 @@ interface Rule {
   lead: string;
   /** '" name="', which also closes the value before it. */
   closing: string;
-  /**
-   * The value last written for this name in the write `memoSt`, and the text it came from:
-   * values repeat from element to element ("#000", the editor's style), and where a value's
-   * text depends on nothing but the text and the write's settings it is written alike.
-   */
-  memoSt: WriteState | null;
-  memoRaw: string;
-  memoValue: string | null;
+  /** The rule's place in the write's last values (see `WriteState.lastRaw`); -1 for none. */
+  id: number;
 }
 
 const RULES = new Map<string, Rule>();
@@ -239,9 +233,7 @@ function makeRule(name: string): Rule {
     flags: name.includes(':') ? R_PREFIXED : 0,
     lead: ` ${name}="`,
     closing: `" ${name}="`,
-    memoSt: null,
-    memoRaw: '',
-    memoValue: null,
+    id: -1,
   };
 }
 
@@ -249,7 +241,10 @@ function rule(name: string): Rule {
   let r = RULES.get(name);
   if (r === undefined) {
     r = makeRule(name);
-    if (RULES.size < 4096) RULES.set(name, r);
+    if (RULES.size < 4096) {
+      r.id = RULES.size;
+      RULES.set(name, r);
+    }
   }
   return r;
 }
@@ -406,6 +401,13 @@ interface WriteState {
   volatile: boolean;
   /** Whether the children just written hold text. */
   holdsText: boolean;
+  /**
+   * The value last written under each rule (by its id) in this write, and the text it came
+   * from: values repeat from element to element ("#000", the editor's style), and where a
+   * value's text depends on nothing but the text and the write's settings it is written alike.
+   */
+  lastRaw: string[];
+  lastValue: (string | null)[];
 }
 
 const INDENTS: string[] = [''];
@@ -435,15 +437,26 @@ interface Tag {
   local: string | null;
   names: string[] | null;
   rules: Rule[];
+  /** "<name" after a line break and the indentation of each depth, made once per depth. */
+  lines: string[];
 }
 
 const TAGS = new Map<string, Tag>();
+
+function openingLine(t: Tag, depth: number): string {
+  let line = t.lines[depth];
+  if (line === undefined) {
+    line = newLine(depth) + t.open;
+    if (depth < 64) t.lines[depth] = line;
+  }
+  return line;
+}
 
 function tag(name: string): Tag {
   let t = TAGS.get(name);
   if (t === undefined) {
     const local = /[:A-Z]/.test(name) ? null : name;
-    t = { open: `<${name}`, close: `</${name}>`, local, names: null, rules: [] };
+    t = { open: `<${name}`, close: `</${name}>`, local, names: null, rules: [], lines: [] };
     if (TAGS.size < 4096) TAGS.set(name, t);
   }
   return t;
@@ -469,6 +482,8 @@ function makeState(ctx: SerializeContext): WriteState {
     key: `${opts.round_digits} ${unit} ${opts.apply === true && opts.images === 'embed'} ${generation}`,
     volatile: false,
     holdsText: false,
+    lastRaw: [],
+    lastValue: [],
   };
 }
 
@@ -617,14 +632,13 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, r: R
   // Path data is written afresh from the numbers; nothing in it needs escaping.
   if (flags & R_D && el instanceof SVGPathElement) return relativePathData(el, raw, st.digits);
   // The rest depends on the text alone, but for the attributes of no rule (namespaced ones, of
-  // any local name), path data and an href, which may be an embedded image.
-  if (r.memoSt === st && r.memoRaw === raw) return r.memoValue;
+  // any local name), path data and names, an href among them, which may be an embedded image.
+  const id = r.id;
+  if (id < 0 || flags & (R_D | R_NAME)) return plainValue(st, el, local, raw, flags);
+  if (st.lastRaw[id] === raw) return st.lastValue[id];
   const value = plainValue(st, el, local, raw, flags);
-  if (r !== NO_RULE && !(flags & (R_D | R_NAME))) {
-    r.memoSt = st;
-    r.memoRaw = raw;
-    r.memoValue = value;
-  }
+  st.lastRaw[id] = raw;
+  st.lastValue[id] = value;
   return value;
 }
 
@@ -726,6 +740,9 @@ function writeAttributes(st: WriteState, el: Element, t: Tag, checkId: boolean):
     t.names = names;
     t.rules = rules;
   }
+  // The names are kept as the list of their element name, which holds the same names: the
+  // element's own list is let go.
+  const shared = t.names;
   let out = '';
   let used: string[] | null = null;
   st.volatile = false;
@@ -767,13 +784,13 @@ function writeAttributes(st: WriteState, el: Element, t: Tag, checkId: boolean):
   } else if (kept) {
     // The stale record takes the new text: no new object for an element written before.
     kept.key = st.key;
-    kept.names = names;
+    kept.names = shared;
     kept.values = values;
     kept.text = out;
     kept.used = used;
     kept.flat = false;
   } else {
-    (el as Kept)[ATTR_TEXT] = { key: st.key, names, values, text: out, used, flat: false };
+    (el as Kept)[ATTR_TEXT] = { key: st.key, names: shared, values, text: out, used, flat: false };
   }
   return out;
 }
@@ -942,7 +959,7 @@ function writeElement(
   }
   const attrs = writeAttributes(st, el, t, checkId);
   if (attrs === null) return null;
-  const open = (onNewLine ? newLine(depth) : indent(depth)) + t.open + attrs;
+  const open = (onNewLine ? openingLine(t, depth) : indent(depth) + t.open) + attrs;
   if (!first) return `${open}/>`;
   const text = writeChildren(st, depth, null, first, TEXTUAL.has(local));
   return `${open}>${text}${st.holdsText ? '' : newLine(depth)}${t.close}`;
