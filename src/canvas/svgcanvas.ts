@@ -110,8 +110,9 @@ const SVGROOT_TEXT =
   '</filter></defs></svg>';
 
 /**
- * The canvas's history: a step undone or redone first lets a newly drawn shape finish, so that
- * its creation is in the history (and is what an undo takes back) rather than recorded after.
+ * The canvas's history: a step undone or redone first lets a newly drawn shape finish (a path
+ * still being drawn included), so that its creation is in the history (and is what an undo
+ * takes back) rather than recorded after the step, where it would cut off the steps to redo.
  */
 class CanvasUndoManager extends history.UndoManager {
   private readonly beforeStep: () => void;
@@ -280,7 +281,10 @@ export class SvgCanvas {
 
     this.undoMgr = new CanvasUndoManager(
       { handleHistoryEvent: (eventType, cmd) => this.handleHistoryEvent(eventType, cmd) },
-      () => this.flushPendingFinish(),
+      () => {
+        this.flushPendingFinish();
+        if (this.pathActions?.drawingPath) this.pathActions.clear();
+      },
     );
 
     select.init(this.curConfig, {

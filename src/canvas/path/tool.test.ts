@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { InsertElementCommand } from '../../foundation/history';
 import type { SvgCanvas } from '../svgcanvas';
 import { path as currentPath } from './model';
 import {
@@ -223,6 +224,27 @@ describe('leaving a drawing', () => {
     expect(canvas.svgroot.querySelector('#path_stretch_line')).toBeNull();
     canvas.undoMgr.undo();
     expect(p.isConnected).toBe(false);
+  });
+
+  test('an undo while a path is drawn takes back that path, and redo still has every step', () => {
+    const canvas = pathCanvas();
+    const earlier = addPath(canvas, 'M0,0 L5,5');
+    canvas.undoMgr.addCommandToHistory(new InsertElementCommand(earlier));
+    taps(canvas, [
+      [10, 10],
+      [100, 10],
+    ]);
+    const drawn = paths(canvas).find((p) => p !== earlier)!;
+    canvas.undoMgr.undo();
+    expect(drawn.isConnected).toBe(false);
+    expect(earlier.isConnected).toBe(true);
+    canvas.undoMgr.undo();
+    expect(earlier.isConnected).toBe(false);
+    canvas.undoMgr.redo();
+    canvas.undoMgr.redo();
+    expect(earlier.isConnected).toBe(true);
+    expect(drawn.isConnected).toBe(true);
+    expect(dOf(drawn)).toBe('M10,10L100,10');
   });
 
   test('a lone first node is removed and its id given back', () => {
