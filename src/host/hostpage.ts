@@ -196,6 +196,10 @@ const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
  */
 function ownBox(elem: Element, rendered: BBox): BBox | null {
   const text = elem.getAttribute('transform') ?? '';
+  // Most shapes have no transform at all: their own box is the rendered one.
+  if (text === '' && UNMEASURED.has(elem.localName) && !MARKERS.some((name) => elem.hasAttribute(name))) {
+    return { x: rendered.x, y: rendered.y, width: rendered.width, height: rendered.height };
+  }
   const plain =
     UNMEASURED.has(elem.localName) &&
     TRANSLATIONS_ONLY.test(text) &&
@@ -218,8 +222,9 @@ function ownBox(elem: Element, rendered: BBox): BBox | null {
  * drawing order.
  */
 function turnedShape(elem: Element, box: BBox | null, k: number): boolean {
-  if (!box || k === 1 || !UNMEASURED.has(elem.localName)) return false;
-  if (TRANSLATIONS_ONLY.test((elem.getAttribute('transform') ?? '').trim())) return false;
+  const transform = elem.getAttribute('transform');
+  if (transform === null || !box || k === 1 || !UNMEASURED.has(elem.localName)) return false;
+  if (TRANSLATIONS_ONLY.test(transform.trim())) return false;
   return !['fill', 'stroke'].some((name) => elem.getAttribute(name)?.startsWith('url('));
 }
 
