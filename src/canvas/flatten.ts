@@ -963,7 +963,8 @@ export function foldScaleAbout(
   if (!FOLDABLE.has(elem.localName) || !(elem instanceof SVGGraphicsElement)) return false;
   const transform = elem.getAttribute('transform');
   if (transform !== null && transform.trim() !== '') return false;
-  if (!(k > 0) || ![cx, cy, k, dx, dy].every(Number.isFinite) || paintedByReference(elem)) return false;
+  const finite = Number.isFinite(cx) && Number.isFinite(cy) && Number.isFinite(dx) && Number.isFinite(dy);
+  if (!(k > 0) || !Number.isFinite(k) || !finite || paintedByReference(elem)) return false;
   // As the items' text would read back: shortest digits, no negative zero.
   const read = (n: number) => (n === 0 ? 0 : n);
   remapElement(

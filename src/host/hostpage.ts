@@ -402,7 +402,8 @@ function drawingBoxes(canvas: HostCanvas, elems: readonly Element[]): BBox[] {
   const sy = m?.d || 1;
   return elems.map((elem) => {
     const b = elem.getBoundingClientRect();
-    return { x: (b.left - ox) / sx, y: (b.top - oy) / sy, width: b.width / sx, height: b.height / sy };
+    // Its x and y are its left and top: the width and height of a client rect are never negative.
+    return { x: (b.x - ox) / sx, y: (b.y - oy) / sy, width: b.width / sx, height: b.height / sy };
   });
 }
 
