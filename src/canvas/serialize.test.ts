@@ -136,7 +136,9 @@ describe('attribute values', () => {
     const values: string[] = [];
     for (let i = 0; i < 4000; i++) {
       let t = random(10) < 3 ? '-' : '';
-      for (let j = random(12); j >= 0; j--) t += random(10);
+      // A third of them below one, where only the zero before the point is left of the whole.
+      if (random(3) === 0) t += '0';
+      else for (let j = random(12); j >= 0; j--) t += random(10);
       const decimals = random(22);
       const tail = random(10);
       if (decimals > 0) t += '.';

@@ -324,18 +324,20 @@ function isDigitCode(c: number): boolean {
 
 const EXACT_POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
-// The number of a plain decimal text (an optional minus, digits, optionally a point and more
-// digits) as rounding it to `digits` decimals needs it, read by hand without Number()'s general
-// reading; NaN for any other text, and where this reading does not apply.
-// - With at most 15 digits in all it is the number itself: its digits make a whole number and a
-//   power of ten that are both exact, so their quotient is the correctly rounded value of the
+// A plain decimal text (an optional minus, digits, optionally a point and more digits) as it is
+// written rounded to `digits` decimals, read by hand without Number()'s general reading; null
+// for any other text, where this reading does not apply, and where the number may be the
+// attribute's default `def` (those take the general way).
+// - With at most 15 digits in all the number itself is found: its digits make a whole number and
+//   a power of ten that are both exact, so their quotient is the correctly rounded value of the
 //   decimal, the very number that Number() reads from the text.
-// - With more, it is the number already rounded, k / 10^digits: k is the text's digits up to the
-//   last kept decimal, one more when the next digit is 6 or more. The scaled number is then at
-//   least a tenth away from a half, so rounding the number itself finds the same k, and
+// - With more, the number already rounded is found, k / 10^digits: k is the text's digits up to
+//   the last kept decimal, one more when the next digit is 6 or more. The scaled number is then
+//   at least a tenth away from a half, so rounding the number itself finds the same k, and
 //   `roundNumber` writes both alike. A next digit of 4 or 5 (maybe a half), more than 15 digits
-//   up to the last kept decimal, or a k of 10^9 or more give NaN.
-function plainDecimal(text: string, digits: number): number {
+//   up to the last kept decimal, or a k of 10^9 or more give null. Without a carry the text is
+//   the digits as they stand, as `roundNumber` writes them.
+function roundedDecimal(text: string, digits: number, def: number | string | undefined): string | null {
   // Never read past the end: -1 there (an out-of-bounds read costs the optimized code).
   const len = text.length;
   let i = 0;
@@ -349,7 +351,7 @@ function plainDecimal(text: string, digits: number): number {
     c = ++i < len ? text.charCodeAt(i) : -1;
   }
   const whole = i - first;
-  if (whole === 0) return Number.NaN;
+  if (whole === 0) return null;
   let fraction = 0;
   const point = i;
   if (c === 46 /* . */) {
@@ -359,25 +361,35 @@ function plainDecimal(text: string, digits: number): number {
       c = ++i < len ? text.charCodeAt(i) : -1;
     }
     fraction = i - point - 1;
-    if (fraction === 0) return Number.NaN;
+    if (fraction === 0) return null;
   }
-  if (i !== len) return Number.NaN;
-  let value: number;
+  if (i !== len) return null;
   if (whole + fraction <= 15) {
-    value = fraction === 0 ? m : m / EXACT_POW10[fraction];
-  } else {
-    // More digits than kept decimals, as the count shows.
-    if (!(digits >= 0 && digits <= 6) || whole + digits > 15) return Number.NaN;
-    let k = 0;
-    for (let j = first; j < point; j++) k = k * 10 + (text.charCodeAt(j) - 48);
-    for (let j = point + 1; j <= point + digits; j++) k = k * 10 + (text.charCodeAt(j) - 48);
-    const next = text.charCodeAt(point + 1 + digits) - 48;
-    if (next === 4 || next === 5) return Number.NaN;
-    if (next > 5) k++;
-    if (k >= 1e9) return Number.NaN;
-    value = k / EXACT_POW10[digits];
+    const value = (fraction === 0 ? m : m / EXACT_POW10[fraction]) * (negative ? -1 : 1);
+    return value === def ? null : roundNumber(value, digits);
   }
-  return negative ? -value : value;
+  // More digits than kept decimals, as the count shows.
+  if (!(digits >= 0 && digits <= 6) || whole + digits > 15) return null;
+  let k = 0;
+  for (let j = first; j < point; j++) k = k * 10 + (text.charCodeAt(j) - 48);
+  for (let j = point + 1; j <= point + digits; j++) k = k * 10 + (text.charCodeAt(j) - 48);
+  const next = text.charCodeAt(point + 1 + digits) - 48;
+  if (next === 4 || next === 5) return null;
+  if (next > 5) k++;
+  if (k >= 1e9) return null;
+  const rounded = (negative ? -k : k) / EXACT_POW10[digits];
+  if (rounded === def) return null;
+  if (next > 5) return roundNumber(rounded, digits);
+  if (k === 0) return '0';
+  // The kept digits, less the whole part's leading zeros and the decimals' trailing ones (and
+  // the point, when no decimal is left).
+  let end = point + 1 + digits;
+  while (end > point + 1 && text.charCodeAt(end - 1) === 48) end--;
+  if (end === point + 1) end = point;
+  let start = first;
+  while (start < point - 1 && text.charCodeAt(start) === 48) start++;
+  const kept = text.slice(start, end);
+  return negative ? `-${kept}` : kept;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -620,8 +632,8 @@ function attrValue(st: WriteState, el: Element, local: string, raw: string, r: R
     if (isShortDecimal(raw, st.digits)) {
       if (raw !== r.defText) return raw;
     } else {
-      const n = plainDecimal(raw, st.digits);
-      if (!Number.isNaN(n) && n !== r.def) return roundNumber(n, st.digits);
+      const rounded = roundedDecimal(raw, st.digits, r.def);
+      if (rounded !== null) return rounded;
     }
   }
   if (flags & R_DEFAULT && equalsDefault(raw, r.def as number | string)) {
@@ -905,7 +917,10 @@ function writeChildren(
         const data = (child as Text).data;
         const text = data.trim();
         if (text !== '') {
-          out += utilities.toXml(textual ? spaced(data, text, child) : text);
+          const written = textual ? spaced(data, text, child) : text;
+          // Most text holds nothing to escape: found by a scan (which also stops at a double
+          // quote, left as it is by the escaping of text).
+          out += needsEscape(written) ? utilities.toXml(written) : written;
           holdsText = true;
         } else if (textual && data !== '' && child.previousSibling && child.nextSibling) {
           // The blank between two spans of a text is a word space, not indentation.
