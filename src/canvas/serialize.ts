@@ -332,11 +332,12 @@ const EXACT_POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11,
 //   a power of ten that are both exact, so their quotient is the correctly rounded value of the
 //   decimal, the very number that Number() reads from the text.
 // - With more, the number already rounded is found, k / 10^digits: k is the text's digits up to
-//   the last kept decimal, one more when the next digit is 6 or more. The scaled number is then
-//   at least a tenth away from a half, so rounding the number itself finds the same k, and
-//   `roundNumber` writes both alike. A next digit of 4 or 5 (maybe a half), more than 15 digits
-//   up to the last kept decimal, or a k of 10^9 or more give null. Without a carry the text is
-//   the digits as they stand, as `roundNumber` writes them.
+//   the last kept decimal, one more when the digits after it make more than a half. The scaled
+//   number is then at least a hundred-thousandth away from a half, far more than the error of
+//   its product, so rounding the number itself finds the same k, and `roundNumber` writes both
+//   alike. Digits closer to a half, more than 15 digits up to the last kept decimal, or a k of
+//   10^9 or more give null. Without a carry the text is the digits as they stand, as
+//   `roundNumber` writes them.
 function roundedDecimal(text: string, digits: number, def: number | string | undefined): string | null {
   // Never read past the end: -1 there (an out-of-bounds read costs the optimized code).
   const len = text.length;
@@ -373,13 +374,28 @@ function roundedDecimal(text: string, digits: number, def: number | string | und
   let k = 0;
   for (let j = first; j < point; j++) k = k * 10 + (text.charCodeAt(j) - 48);
   for (let j = point + 1; j <= point + digits; j++) k = k * 10 + (text.charCodeAt(j) - 48);
-  const next = text.charCodeAt(point + 1 + digits) - 48;
-  if (next === 4 || next === 5) return null;
-  if (next > 5) k++;
+  const at = point + 1 + digits;
+  const next = text.charCodeAt(at) - 48;
+  let up = next > 5;
+  if (next === 4 || next === 5) {
+    // Near a half: a 4 with a digit below 9 among the next four, or a 5 with one above 0, is
+    // still a hundred-thousandth away from it; else null.
+    let away = false;
+    for (let j = at + 1; j <= at + 4 && j < len; j++) {
+      const d = text.charCodeAt(j) - 48;
+      if (next === 4 ? d < 9 : d > 0) {
+        away = true;
+        break;
+      }
+    }
+    if (!away) return null;
+    up = next === 5;
+  }
+  if (up) k++;
   if (k >= 1e9) return null;
   const rounded = (negative ? -k : k) / EXACT_POW10[digits];
   if (rounded === def) return null;
-  if (next > 5) return roundNumber(rounded, digits);
+  if (up) return roundNumber(rounded, digits);
   if (k === 0) return '0';
   // The kept digits, less the whole part's leading zeros and the decimals' trailing ones (and
   // the point, when no decimal is left).
