@@ -358,6 +358,50 @@ describe('visible elements', () => {
     expect(selection.getVisibleElements(f.ctx)).toEqual([c, b, a]);
   });
 
+  test('are the children the platform measures, of every kind', () => {
+    const f = setup();
+    const parts = [
+      '<title>t</title>',
+      '<desc/>',
+      '<rect display="none"/>',
+      '<g style="display:none"><circle r="4"/></g>',
+      '<text/>',
+      '<foreignObject/>',
+      '<image/>',
+      '<use/>',
+      '<svg/>',
+      '<switch/>',
+      '<a/>',
+      '<line/>',
+      '<polyline/>',
+      '<polygon/>',
+      '<path d="M"/>',
+      '<ellipse/>',
+      '<clipPath/>',
+      '<mask/>',
+      '<marker/>',
+      '<symbol/>',
+      '<pattern/>',
+      '<linearGradient/>',
+      '<filter/>',
+      '<metadata/>',
+      '<style/>',
+      '<defs><rect/></defs>',
+      '<g/>',
+    ];
+    for (const part of parts) f.add(part);
+    const measured = Array.from(f.layer.children).filter((el) => {
+      if (el.localName === 'defs' || el.localName === 'symbol') return false;
+      try {
+        return !!(el as SVGGraphicsElement).getBBox?.();
+      } catch {
+        return false;
+      }
+    });
+    expect(measured.length).toBeGreaterThan(10);
+    expect(selection.getVisibleElements(f.ctx, f.layer)).toEqual(measured.reverse());
+  });
+
   test('with their stroked boxes', () => {
     const f = setup();
     const a = f.add('<rect id="a" width="10" height="10" stroke="#000" stroke-width="2"/>');

@@ -302,7 +302,15 @@ function eachVisible(
  */
 export function getVisibleElements(ctx: SelectionContext, parent?: Element | null): Element[] {
   const out: Element[] = [];
-  eachVisible(visibleParents(ctx, parent), (elem) => out.push(elem));
+  // The platform's box answers for every graphics element (it never fails, not even outside
+  // the document), so the kind alone tells which children have one. Asking for each box would
+  // lay out a freshly changed drawing and cost a call per element for nothing.
+  const parents = visibleParents(ctx, parent);
+  for (let p = 0; p < parents.length; p++) {
+    for (let child = parents[p].firstElementChild; child; child = child.nextElementSibling) {
+      if (child instanceof SVGGraphicsElement && !NOT_VISIBLE.has(child.localName)) out.push(child);
+    }
+  }
   return out.reverse();
 }
 
