@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BatchCommand } from '../foundation/history';
 import { SVGNS } from '../foundation/namespaces';
 import { setData } from './elementdata';
-import { foldScaleAbout } from './flatten';
+import { foldScaleAbout, forgetKnownBoxes, knowBox } from './flatten';
 import { paintConfig, removeCanvases, track } from './gestures.fixture';
 import { SvgCanvas } from './svgcanvas';
 
@@ -721,6 +721,29 @@ describe('foldScaleAbout', () => {
     const before = outer(el);
     expect(foldScaleAbout(canvas, el, 2, 3, k as number, 1, 1)).toBe(false);
     expect(outer(el)).toBe(before);
+  });
+});
+
+describe('boxes handed in ahead', () => {
+  // A turned shape's scale needs its box; the fit measures those ahead and hands them in.
+  const rotatedScale =
+    '<rect x="10" y="10" width="20" height="10" transform="rotate(30 20,15) translate(5,5) scale(2) translate(-5,-5)"/>';
+
+  test('a box handed in serves the next flattening, and one let go is never used', () => {
+    const { canvas, add } = setup();
+    const plain = add(rotatedScale);
+    const used = add(rotatedScale);
+    const dropped = add(rotatedScale);
+    const wrong = { x: 500, y: 500, width: 1, height: 1 };
+    canvas.recalculateDimensions(plain);
+    knowBox(used, wrong);
+    canvas.recalculateDimensions(used);
+    expect(used.getAttribute('transform')).not.toBe(plain.getAttribute('transform'));
+    knowBox(dropped, wrong);
+    forgetKnownBoxes();
+    canvas.recalculateDimensions(dropped);
+    const text = (el: Element) => el.outerHTML.replace(/ id="[^"]*"/, '');
+    expect(text(dropped)).toBe(text(plain));
   });
 });
 

@@ -1029,14 +1029,20 @@ function scalesBehindRotation(list: TransformList): boolean {
 // Own boxes measured ahead by a caller that changes many elements in a row (a load's fit): each
 // measurement after a change lays out the page again, so the caller measures them all in one
 // layout and hands them in. Each box serves the element's next flattening only.
-const knownBoxes = new WeakMap<Element, utilities.BBox>();
+let knownBoxes = new WeakMap<Element, utilities.BBox>();
 
 /**
  * Hands in the element's own box (as `getBBox` gives it) for its next flattening, which takes
- * it instead of measuring. The element's geometry must stay as it was measured until then.
+ * it instead of measuring. The element's geometry must stay as it was measured until then, and
+ * the caller lets go of what is left unused with `forgetKnownBoxes` when it is done.
  */
 export function knowBox(elem: Element, box: utilities.BBox): void {
   knownBoxes.set(elem, { x: box.x, y: box.y, width: box.width, height: box.height });
+}
+
+/** Drops every box handed in and not used: a later flattening must measure for itself. */
+export function forgetKnownBoxes(): void {
+  knownBoxes = new WeakMap();
 }
 
 function flattenElement(

@@ -6,7 +6,7 @@
 // drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
 // do nothing (or give an empty answer) while those are not there yet. None of them throws: the
 // app has no way to handle a script error.
-import { type FlattenContext, foldScaleAbout, knowBox } from '../canvas/flatten';
+import { type FlattenContext, foldScaleAbout, forgetKnownBoxes, knowBox } from '../canvas/flatten';
 import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
@@ -477,14 +477,19 @@ export function loadSvg(text: string, host: HostContext = pageHost()): void {
           const box = centre ? getBBox(elem) : null;
           if (box) knowBox(elem, box);
         }
-        elems.forEach((elem, i) => {
-          if (!centres.has(elem)) {
-            moveAndScale(canvas, elem, moves[i].dx, moves[i].dy, plan.k, own[i], flat);
-            return;
-          }
-          const centre = centres.get(elem);
-          if (centre) scaleAbout(canvas, elem, plan.k, centre);
-        });
+        try {
+          elems.forEach((elem, i) => {
+            if (!centres.has(elem)) {
+              moveAndScale(canvas, elem, moves[i].dx, moves[i].dy, plan.k, own[i], flat);
+              return;
+            }
+            const centre = centres.get(elem);
+            if (centre) scaleAbout(canvas, elem, plan.k, centre);
+          });
+        } finally {
+          // A box that its flattening did not take (one that stopped early) would be stale later.
+          forgetKnownBoxes();
+        }
         announceFit(canvas, elems);
       } else {
         const elems = canvas.getVisibleElements();
