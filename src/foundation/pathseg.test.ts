@@ -298,6 +298,30 @@ describe('d changed by other routes', () => {
     if (count) expect(path.pathSegList.getItem(0)).not.toBe(old);
   });
 
+  test('a d attribute removed and set again, or replaced by another attribute node, is followed', () => {
+    const path = makePath('M0 0L10 10');
+    const list = path.pathSegList;
+    const first = path.getAttributeNode('d') as Attr;
+    list.getItem(1).x = 5;
+    expect(first.value).toBe('M 0 0 L 5 10');
+    path.removeAttribute('d');
+    expect(list.numberOfItems).toBe(0);
+    path.setAttribute('d', 'M1 1L2 2');
+    list.getItem(1).y = 7;
+    expect(path.getAttribute('d')).toBe('M 1 1 L 2 7');
+    // The node taken off the element is just a value now: neither read nor written.
+    first.value = 'M9 9';
+    expect(segsOf(path)).toEqual(['M 1 1', 'L 2 7']);
+    const other = document.createAttribute('d');
+    other.value = 'M3 3L4 4L5 5';
+    path.setAttributeNode(other);
+    expect(list.numberOfItems).toBe(3);
+    list.getItem(2).x = 6;
+    expect(path.getAttribute('d')).toBe('M 3 3 L 4 4 L 6 5');
+    expect(other.value).toBe('M 3 3 L 4 4 L 6 5');
+    expect(first.value).toBe('M9 9');
+  });
+
   test('a field write after d was replaced does not bring the old path back', () => {
     const path = makePath('M0 0L10 10');
     const seg = path.pathSegList.getItem(1);
@@ -426,6 +450,44 @@ describe('long paths: kept texts and batches', () => {
           break;
         }
       }
+      expect(path.getAttribute('d')).toBe(textOf(want));
+    }
+    expect(segsOf(path)).toEqual(want);
+  });
+
+  test('several edits in one batch, close together or apart, at the ends too, write what the list holds', () => {
+    const path = makePath(textOf(longPath(500)));
+    const list = path.pathSegList;
+    const want = segsOf(path);
+    const rnd = random(3);
+    const at = (n: number) => Math.floor(rnd() * n);
+    for (let batch = 0; batch < 200; batch++) {
+      // Around one place, so that several edits fall into the same stretch of segments; the
+      // first and the last segment now and then.
+      const centre = batch % 10 === 0 ? 0 : batch % 10 === 1 ? want.length - 1 : at(want.length);
+      const count = 1 + at(batch % 3 ? 4 : 12);
+      pathseg.withPathSegBatch(path, () => {
+        for (let e = 0; e < count; e++) {
+          const i = Math.min(want.length - 1, Math.max(0, centre + at(140) - 70));
+          const v = Math.round(rnd() * 1e4) / 16;
+          const r = rnd();
+          if (r < 0.45 && i > 0) {
+            list.replaceItem(path.createSVGPathSegLinetoAbs(v, e), i);
+            want[i] = `L ${v} ${e}`;
+          } else if (r < 0.9) {
+            // A longer or shorter text than before, or the same.
+            const seg = list.getItem(i);
+            seg.x = r < 0.6 ? (seg.x as number) : v;
+            want[i] = describeSeg(seg);
+          } else if (r < 0.95 && i > 0) {
+            list.insertItemBefore(path.createSVGPathSegLinetoRel(v, 1), i);
+            want.splice(i, 0, `l ${v} 1`);
+          } else if (i > 0) {
+            list.removeItem(i);
+            want.splice(i, 1);
+          }
+        }
+      });
       expect(path.getAttribute('d')).toBe(textOf(want));
     }
     expect(segsOf(path)).toEqual(want);

@@ -17,10 +17,11 @@
 //
 // Long paths are edited node by node, so a rewrite must not cost the formatting of every number:
 // each segment keeps its own text (dropped when one of its fields is written), and the list keeps
-// the joined text of each run of BLOCK segments (dropped when a segment of the run changes, and
-// from the change on when segments are inserted or removed). A rewrite then formats the changed
-// segment, joins one run and strings the runs together. `withPathSegBatch` goes further for
-// callers that make several edits in a row: `d` is written once, when the batch ends.
+// where each run of BLOCK segments, and each segment's text, sits in the text it wrote last
+// (forgotten for a run when one of its segments changes, and from the change on when segments
+// are inserted or removed). A rewrite then formats the changed segment and puts its text between
+// two long stretches of the old text. `withPathSegBatch` goes further for callers that make
+// several edits in a row: `d` is written once, when the batch ends.
 
 const FLOAT_FIELDS = ['x', 'y', 'x1', 'y1', 'x2', 'y2', 'r1', 'r2', 'angle'] as const;
 const FLAG_FIELDS = ['largeArcFlag', 'sweepFlag'] as const;
@@ -597,22 +598,34 @@ function assertSeg(item: unknown): asserts item is SVGPathSeg {
 
 // ---- The list --------------------------------------------------------------------------------
 
-/** Segments per cached run of text: a rewrite joins one run and strings the runs together. */
+/** Segments per run of text whose place in the written text the list keeps. */
 const BLOCK_SHIFT = 6;
 const BLOCK = 1 << BLOCK_SHIFT;
+/**
+ * Changed segments of a run that are put between slices of the old text; a run with more is
+ * joined anew, as one piece.
+ */
+const SPLICED = 4;
 
 /** The live segment list of one path element. */
 export class SVGPathSegList {
   /** @internal */ private readonly path_: SVGPathElement;
+  // The element's `d` attribute node, once asked for: reading and writing the value through it
+  // costs a fraction of the element's attribute calls, which parse the name each time, and the
+  // list reads `d` at every access. It serves only while it sits on the element.
+  /** @internal */ private attr_: Attr | null = null;
   /** @internal */ private segs_: SVGPathSeg[] = [];
   // The `d` text that `segs_` reflects; undefined until first read, and when the list must read
   // `d` again whatever it holds.
   /** @internal */ private d_: string | null | undefined = undefined;
-  // The joined text of each run of BLOCK segments, a hole where the run must be joined again;
-  // the length each run has in `written_`, the text that the list wrote last (null when `d` came
-  // from elsewhere). Runs that did not change are copied from there in long stretches.
-  /** @internal */ private runs_: (string | undefined)[] = [];
+  // `written_` is the text that the list wrote last (null when `d` came from elsewhere). For
+  // each run of BLOCK segments the list keeps its length there and whether none of its segments
+  // changed since (false or a hole when one did); for each segment the text it had there. Runs
+  // that did not change are copied from the old text in long stretches, and so are the segments
+  // of a changed run that kept their text.
+  /** @internal */ private clean_: boolean[] = [];
   /** @internal */ private lens_: number[] = [];
+  /** @internal */ private texts_: (string | undefined)[] = [];
   /** @internal */ private written_: string | null = null;
   // Batches open on this list, and whether an edit made in them is still to be written.
   /** @internal */ private batch_ = 0;
@@ -623,9 +636,27 @@ export class SVGPathSegList {
     this.path_ = path;
   }
 
+  /** The element's current `d`, as `getAttributeNS(null, 'd')` gives it. */
+  private readD_(): string | null {
+    let attr = this.attr_;
+    if (attr === null || attr.ownerElement !== this.path_) {
+      attr = this.path_.getAttributeNodeNS(null, 'd');
+      this.attr_ = attr;
+      if (attr === null) return null;
+    }
+    return attr.value;
+  }
+
+  /** Sets `d`, as `setAttributeNS(null, 'd', text)` does. */
+  private writeD_(text: string): void {
+    const attr = this.attr_;
+    if (attr !== null && attr.ownerElement === this.path_) attr.value = text;
+    else this.path_.setAttributeNS(null, 'd', text);
+  }
+
   /** Brings the segments up to date with the element's current `d`. */
   private sync_(): void {
-    const d = this.path_.getAttributeNS(null, 'd');
+    const d = this.readD_();
     if (d === this.d_) return;
     for (const seg of this.segs_) seg._owner = null;
     this.segs_ = parsePathData(d ?? '');
@@ -641,63 +672,113 @@ export class SVGPathSegList {
   /** The path data text of the segments, from the cached texts where they are still good. */
   private text_(): string {
     const segs = this.segs_;
-    const runs = this.runs_;
+    const clean = this.clean_;
     const lens = this.lens_;
+    const texts = this.texts_;
     const old = this.written_;
     const n = segs.length;
-    // The new text is strung together with `+` from slices of the old one and the runs that
-    // changed, so that the browser copies it into its own in one pass, as it would a text that
-    // a caller put together from a few pieces.
+    // Runs below `known` have their place in `old`; past an insertion or removal none has.
+    const known = old === null ? 0 : lens.length;
+    // The new text is strung together with `+` from a few long slices of the old one and the
+    // short texts of the segments that changed: the browser copies that into its own text in one
+    // pass, and faster than a text that holds a run joined anew.
     let out = '';
     let at = 0; // where run k begins in `old`
-    let keep = -1; // where the stretch of unchanged runs not yet copied begins in `old`
-    for (let k = 0, start = 0; start < n; k++, start += BLOCK) {
-      let run = runs[k];
-      if (run !== undefined && old !== null) {
+    let keep = -1; // where the stretch of `old` not yet copied begins
+    let k = 0;
+    for (let start = 0; start < n; k++, start += BLOCK) {
+      const end = Math.min(n, start + BLOCK);
+      if (k < known && clean[k]) {
         if (keep < 0) keep = at;
         at += lens[k];
+        continue;
+      }
+      if (k < known && this.fewChanged_(start, end)) {
+        // Each segment sits in `old` after its separator, a space (the first segment has none).
+        let pos = at;
+        let len = 0;
+        for (let i = start; i < end; i++) {
+          const text = segs[i]._text();
+          const was = texts[i] as string;
+          const sep = i > 0 ? 1 : 0;
+          if (text !== was) {
+            if (keep < 0) keep = pos;
+            if (keep < pos + sep) out += (old as string).slice(keep, pos + sep);
+            out += text;
+            texts[i] = text;
+            keep = pos + sep + was.length;
+          } else if (keep < 0) {
+            keep = pos;
+          }
+          pos += sep + was.length;
+          len += sep + text.length;
+        }
+        at = pos;
+        lens[k] = len;
+        clean[k] = true;
         continue;
       }
       if (keep >= 0) {
         out += (old as string).slice(keep, at);
         keep = -1;
       }
-      if (run === undefined) {
-        const end = Math.min(n, start + BLOCK);
-        const texts: string[] = new Array(end - start);
-        for (let i = start; i < end; i++) texts[i - start] = segs[i]._text();
-        // Each run after the first brings its leading space.
-        run = k === 0 ? texts.join(' ') : ` ${texts.join(' ')}`;
-        runs[k] = run;
+      const parts: string[] = new Array(end - start);
+      for (let i = start; i < end; i++) {
+        const text = segs[i]._text();
+        parts[i - start] = text;
+        texts[i] = text;
       }
-      // Runs past an insertion or removal are all rebuilt, so `at` is only needed before one.
-      if (k < lens.length) at += lens[k];
+      // Each run after the first brings its leading space.
+      const run = k === 0 ? parts.join(' ') : ` ${parts.join(' ')}`;
+      // Runs past an insertion or removal are all joined, so `at` is only needed before one.
+      if (k < known) at += lens[k];
       lens[k] = run.length;
+      clean[k] = true;
       out += run;
     }
     if (keep >= 0) out += (old as string).slice(keep, at);
-    // `lens` now describes this text.
+    // The runs and segments now describe this text.
+    lens.length = k;
+    clean.length = k;
+    texts.length = n;
     this.written_ = out;
     return out;
+  }
+
+  /**
+   * Whether the run's segments all sit in the old text and at most SPLICED of them changed their
+   * text since.
+   */
+  private fewChanged_(start: number, end: number): boolean {
+    const segs = this.segs_;
+    const texts = this.texts_;
+    let changed = 0;
+    for (let i = start; i < end; i++) {
+      const was = texts[i];
+      if (was === undefined) return false;
+      if (segs[i]._text() !== was && ++changed > SPLICED) return false;
+    }
+    return true;
   }
 
   /** The text of the segment at the index changed. */
   private changedAt_(index: number): void {
     const k = index >> BLOCK_SHIFT;
-    if (k < this.runs_.length) this.runs_[k] = undefined;
+    if (k < this.clean_.length) this.clean_[k] = false;
   }
 
   /** Segments were inserted or removed at the index: every run from there on has moved. */
   private shiftedAt_(index: number): void {
     const k = index >> BLOCK_SHIFT;
-    if (k < this.runs_.length) this.runs_.length = k;
+    if (k < this.clean_.length) this.clean_.length = k;
     if (k < this.lens_.length) this.lens_.length = k;
   }
 
   /** No run of text is known. */
   private forgetRuns_(): void {
-    this.runs_ = [];
+    this.clean_ = [];
     this.lens_ = [];
+    this.texts_ = [];
     this.written_ = null;
   }
 
@@ -707,10 +788,10 @@ export class SVGPathSegList {
       this.pending_ = true;
       return;
     }
-    this.path_.setAttributeNS(null, 'd', this.text_());
+    this.writeD_(this.text_());
     // Keep the text as the element hands it out: the browser then gives the very same string on
     // later reads, and the comparison in sync_ stays cheap however long the path is.
-    this.d_ = this.path_.getAttributeNS(null, 'd');
+    this.d_ = this.readD_();
     this.written_ = this.d_;
   }
 
