@@ -155,9 +155,8 @@ export class SVGPathSeg {
     this._type = type;
     const kind = KINDS[type];
     if (!kind) throw new TypeError(`Unknown path segment type ${type}.`);
-    kind.fields.forEach((field, i) => {
-      this._values[field] = coerce(field, values[i]);
-    });
+    const fields = kind.fields;
+    for (let i = 0; i < fields.length; i++) this._values[fields[i]] = coerce(fields[i], values[i]);
   }
 
   get pathSegType(): number {
@@ -602,7 +601,7 @@ function assertSeg(item: unknown): asserts item is SVGPathSeg {
 const BLOCK_SHIFT = 6;
 const BLOCK = 1 << BLOCK_SHIFT;
 /**
- * Changed segments of a run that are put between slices of the old text; a run with more is
+ * Edits of a run whose segments are put between slices of the old text; a run with more is
  * joined anew, as one piece.
  */
 const SPLICED = 4;
@@ -619,11 +618,11 @@ export class SVGPathSegList {
   // `d` again whatever it holds.
   /** @internal */ private d_: string | null | undefined = undefined;
   // `written_` is the text that the list wrote last (null when `d` came from elsewhere). For
-  // each run of BLOCK segments the list keeps its length there and whether none of its segments
-  // changed since (false or a hole when one did); for each segment the text it had there. Runs
-  // that did not change are copied from the old text in long stretches, and so are the segments
-  // of a changed run that kept their text.
-  /** @internal */ private clean_: boolean[] = [];
+  // each run of BLOCK segments the list keeps its length there and how many edits of its
+  // segments were made since; for each segment the text it had there. Runs without edits are
+  // copied from the old text in long stretches, and so are the segments of an edited run that
+  // kept their text.
+  /** @internal */ private edits_: number[] = [];
   /** @internal */ private lens_: number[] = [];
   /** @internal */ private texts_: (string | undefined)[] = [];
   /** @internal */ private written_: string | null = null;
@@ -672,13 +671,15 @@ export class SVGPathSegList {
   /** The path data text of the segments, from the cached texts where they are still good. */
   private text_(): string {
     const segs = this.segs_;
-    const clean = this.clean_;
+    const edits = this.edits_;
     const lens = this.lens_;
     const texts = this.texts_;
     const old = this.written_;
     const n = segs.length;
     // Runs below `known` have their place in `old`; past an insertion or removal none has.
     const known = old === null ? 0 : lens.length;
+    // Segments below `had` were in `old`; the ones from there on were appended since.
+    const had = texts.length;
     // The new text is strung together with `+` from a few long slices of the old one and the
     // short texts of the segments that changed: the browser copies that into its own text in one
     // pass, and faster than a text that holds a run joined anew.
@@ -688,12 +689,12 @@ export class SVGPathSegList {
     let k = 0;
     for (let start = 0; start < n; k++, start += BLOCK) {
       const end = Math.min(n, start + BLOCK);
-      if (k < known && clean[k]) {
+      if (k < known && edits[k] === 0) {
         if (keep < 0) keep = at;
         at += lens[k];
         continue;
       }
-      if (k < known && this.fewChanged_(start, end)) {
+      if (k < known && edits[k] <= SPLICED && end <= had) {
         // Each segment sits in `old` after its separator, a space (the first segment has none).
         let pos = at;
         let len = 0;
@@ -715,7 +716,7 @@ export class SVGPathSegList {
         }
         at = pos;
         lens[k] = len;
-        clean[k] = true;
+        edits[k] = 0;
         continue;
       }
       if (keep >= 0) {
@@ -733,50 +734,34 @@ export class SVGPathSegList {
       // Runs past an insertion or removal are all joined, so `at` is only needed before one.
       if (k < known) at += lens[k];
       lens[k] = run.length;
-      clean[k] = true;
+      edits[k] = 0;
       out += run;
     }
     if (keep >= 0) out += (old as string).slice(keep, at);
     // The runs and segments now describe this text.
     lens.length = k;
-    clean.length = k;
+    edits.length = k;
     texts.length = n;
     this.written_ = out;
     return out;
   }
 
-  /**
-   * Whether the run's segments all sit in the old text and at most SPLICED of them changed their
-   * text since.
-   */
-  private fewChanged_(start: number, end: number): boolean {
-    const segs = this.segs_;
-    const texts = this.texts_;
-    let changed = 0;
-    for (let i = start; i < end; i++) {
-      const was = texts[i];
-      if (was === undefined) return false;
-      if (segs[i]._text() !== was && ++changed > SPLICED) return false;
-    }
-    return true;
-  }
-
   /** The text of the segment at the index changed. */
   private changedAt_(index: number): void {
     const k = index >> BLOCK_SHIFT;
-    if (k < this.clean_.length) this.clean_[k] = false;
+    if (k < this.edits_.length) this.edits_[k]++;
   }
 
   /** Segments were inserted or removed at the index: every run from there on has moved. */
   private shiftedAt_(index: number): void {
     const k = index >> BLOCK_SHIFT;
-    if (k < this.clean_.length) this.clean_.length = k;
+    if (k < this.edits_.length) this.edits_.length = k;
     if (k < this.lens_.length) this.lens_.length = k;
   }
 
   /** No run of text is known. */
   private forgetRuns_(): void {
-    this.clean_ = [];
+    this.edits_ = [];
     this.lens_ = [];
     this.texts_ = [];
     this.written_ = null;
@@ -788,7 +773,8 @@ export class SVGPathSegList {
       this.pending_ = true;
       return;
     }
-    this.writeD_(this.text_());
+    const text = this.text_();
+    this.writeD_(text);
     // Keep the text as the element hands it out: the browser then gives the very same string on
     // later reads, and the comparison in sync_ stays cheap however long the path is.
     this.d_ = this.readD_();
