@@ -107,12 +107,29 @@ function makeGrip<T extends SVGElement>(tag: string, attrs: Record<string, strin
   return el;
 }
 
-type LengthName = 'x' | 'y' | 'cx' | 'cy' | 'x1' | 'y1' | 'x2' | 'y2';
+// Positions are written through the elements' length objects: the grips are many and this skips
+// writing and parsing the numbers as text. The attributes read back the same. Each shape has its
+// own writer that names its attributes, so that every access site sees one kind of element and
+// one property: a write through a computed name costs the browser about twice as much.
 
-// A position attribute, written through the element's length object: the grips are many and
-// this skips writing and parsing the number as text. The attribute reads back the same.
-function setLength(el: SVGElement, name: LengthName, value: number): void {
-  (el as unknown as Record<LengthName, SVGAnimatedLength>)[name].baseVal.value = value;
+function placeCircle(el: SVGElement, cx: number, cy: number): void {
+  const circle = el as SVGCircleElement;
+  circle.cx.baseVal.value = cx;
+  circle.cy.baseVal.value = cy;
+}
+
+function placeRect(el: SVGElement, x: number, y: number): void {
+  const rect = el as SVGRectElement;
+  rect.x.baseVal.value = x;
+  rect.y.baseVal.value = y;
+}
+
+function placeLine(el: SVGElement, x1: number, y1: number, x2: number, y2: number): void {
+  const line = el as SVGLineElement;
+  line.x1.baseVal.value = x1;
+  line.y1.baseVal.value = y1;
+  line.x2.baseVal.value = x2;
+  line.y2.baseVal.value = y2;
 }
 
 function isTouch(): boolean {
@@ -223,13 +240,8 @@ export function addPointGrip(index: number | string, x?: number | null, y?: numb
 }
 
 function placeNodeGrip(grip: SVGElement, pt: Point, offset: number): void {
-  if (grip.localName === 'circle') {
-    setLength(grip, 'cx', pt.x);
-    setLength(grip, 'cy', pt.y);
-  } else {
-    setLength(grip, 'x', pt.x - offset);
-    setLength(grip, 'y', pt.y - offset);
-  }
+  if (grip.localName === 'circle') placeCircle(grip, pt.x, pt.y);
+  else placeRect(grip, pt.x - offset, pt.y - offset);
   setDisplay(grip, true);
 }
 
@@ -244,13 +256,11 @@ export function getPointGrip(seg: Segment, update?: boolean): SVGRectElement {
 export function updatePointGrip(seg: Segment, grip: SVGElement): void {
   const pt = getGripPt(seg);
   if (grip.localName === 'circle') {
-    setLength(grip, 'cx', pt.x);
-    setLength(grip, 'cy', pt.y);
+    placeCircle(grip, pt.x, pt.y);
     return;
   }
   const offset = isTouch() ? 7 : 2.5;
-  setLength(grip, 'x', pt.x - offset);
-  setLength(grip, 'y', pt.y - offset);
+  placeRect(grip, pt.x - offset, pt.y - offset);
 }
 
 // Control grips and lines of a numbered suffix (segment index, "c", control number) come from
@@ -321,34 +331,34 @@ function isCubic(item: SVGPathSeg | null | undefined): boolean {
 export function getControlPoints(seg: Segment, only?: 1 | 2): SVGElement[] | null {
   const item = seg.item;
   if (!isCubic(item)) return null;
-  const index = seg.index;
   // The first control point belongs to the node before it in the list (a move-to included).
-  const before = index > 0 ? entryEnd(seg, index - 1) : { x: 0, y: 0 };
+  const before = seg.index > 0 ? entryEnd(seg, seg.index - 1) : { x: 0, y: 0 };
   // A relative curve holds offsets from the point before it.
   const base = item.pathSegType === 7 ? before : { x: 0, y: 0 };
-  const end = { x: base.x + (item.x as number), y: base.y + (item.y as number) };
   const out: SVGElement[] = [];
-  for (const n of [1, 2] as const) {
-    if (only && n !== only) continue;
-    const ctrl = {
-      x: base.x + ((n === 1 ? item.x1 : item.x2) as number),
-      y: base.y + ((n === 1 ? item.y1 : item.y2) as number),
-    };
-    const pt = getGripPt(seg, ctrl);
-    const node = getGripPt(seg, n === 1 ? before : end);
-    const line = ctrlLine(index * 2 + n - 1);
-    setLength(line, 'x1', pt.x);
-    setLength(line, 'y1', pt.y);
-    setLength(line, 'x2', node.x);
-    setLength(line, 'y2', node.y);
-    setDisplay(line, true);
-    const grip = ctrlGrip(index * 2 + n - 1);
-    setLength(grip, 'cx', pt.x);
-    setLength(grip, 'cy', pt.y);
-    setDisplay(grip, true);
-    out.push(grip, line);
+  if (only !== 2) {
+    placeCtrl(seg, 1, base.x + (item.x1 as number), base.y + (item.y1 as number), before, out);
+  }
+  if (only !== 1) {
+    const end = { x: base.x + (item.x as number), y: base.y + (item.y as number) };
+    placeCtrl(seg, 2, base.x + (item.x2 as number), base.y + (item.y2 as number), end, out);
   }
   return out;
+}
+
+/** Places and shows control point n of the segment, at (x, y) in user units, and its line to the
+ * node; adds the grip and the line to `out`. */
+function placeCtrl(seg: Segment, n: 1 | 2, x: number, y: number, node: Point, out: SVGElement[]): void {
+  const pt = getGripPt(seg, { x, y });
+  const at = getGripPt(seg, node);
+  const slot = seg.index * 2 + n - 1;
+  const line = ctrlLine(slot);
+  placeLine(line, pt.x, pt.y, at.x, at.y);
+  setDisplay(line, true);
+  const grip = ctrlGrip(slot);
+  placeCircle(grip, pt.x, pt.y);
+  setDisplay(grip, true);
+  out.push(grip, line);
 }
 
 function pairText(p: Point): string {
