@@ -105,10 +105,23 @@ export function init(context: PathContext): void {
 
 type Factory = (...values: SegValue[]) => SVGPathSeg;
 
+// The factory's name by class name, made once: a name put together afresh for every new segment
+// costs more than the lookup itself.
+const factoryNames = new Map<string, string>();
+
+function factoryName(name: string): string {
+  let full = factoryNames.get(name);
+  if (full === undefined) {
+    full = `createSVGPathSeg${name}`;
+    factoryNames.set(name, full);
+  }
+  return full;
+}
+
 function makeSeg(elem: SVGPathElement, type: number, values: readonly SegValue[]): SVGPathSeg {
   const name = pathFuncs[type];
   const factory = name
-    ? ((elem as unknown as Record<string, Factory>)[`createSVGPathSeg${name}`] as Factory)
+    ? ((elem as unknown as Record<string, Factory>)[factoryName(name)] as Factory)
     : null;
   if (!factory) throw new TypeError(`No path segment of type ${type}`);
   return factory.apply(elem, values as SegValue[]);
@@ -375,9 +388,11 @@ export class Segment {
   // The values of this segment, in its type's order, with the end point moved by (dx, dy)
   // and, for a cubic curve, control point n moved by the same (0 for neither).
   private valuesMoved(dx: number, dy: number, movedCtrl: 0 | 1 | 2, cdx = dx, cdy = dy): SegValue[] {
-    const item = this.item;
+    const item = this.item as unknown as Record<string, SegValue>;
     const type = this.type;
-    const values = fieldsOf(type).map((f) => (item as unknown as Record<string, SegValue>)[f]);
+    const fields = fieldsOf(type);
+    const values: SegValue[] = new Array(fields.length);
+    for (let i = 0; i < fields.length; i++) values[i] = item[fields[i]];
     if (type === 12 || type === 13) {
       values[0] = num(values[0]) + dx;
     } else if (type === 14 || type === 15) {

@@ -59,13 +59,6 @@ function isMoveto(type: number): boolean {
   return type === MOVETO || type === 3;
 }
 
-// Several edits of one path's segments, written to `d` once at the end where the segment
-// layer can batch them (a node move rewrites its own entry, the next curve's and the move-to it
-// closes onto: three rewrites of the whole data of a long path otherwise).
-const batchSegs: <T>(path: SVGPathElement, fn: () => T) => T =
-  (pathseg as { withPathSegBatch?: <T>(path: SVGPathElement, fn: () => T) => T }).withPathSegBatch ??
-  ((_path, fn) => fn());
-
 /** The current model while node editing is open on a path that is still in the drawing. */
 export function editedModel(ctx: PathEditContext): Path | null {
   const model = currentPath;
@@ -378,10 +371,9 @@ export function mouseMove(
       absoluteForEdit(model);
     }
     setLinkControlPoints(is_linked && !evt.altKey);
-    batchSegs(model.elem, () => {
-      if (model.dragctrl) model.moveCtrl(dx, dy);
-      else model.movePts(dx, dy);
-    });
+    // Each of these edits the path in one batch of its own: one write of `d` per step.
+    if (model.dragctrl) model.moveCtrl(dx, dy);
+    else model.movePts(dx, dy);
     return;
   }
   const band = ctx.rubberBand;
