@@ -120,9 +120,7 @@ function factoryName(name: string): string {
 
 function makeSeg(elem: SVGPathElement, type: number, values: readonly SegValue[]): SVGPathSeg {
   const name = pathFuncs[type];
-  const factory = name
-    ? ((elem as unknown as Record<string, Factory>)[factoryName(name)] as Factory)
-    : null;
+  const factory = name ? ((elem as unknown as Record<string, Factory>)[factoryName(name)] as Factory) : null;
   if (!factory) throw new TypeError(`No path segment of type ${type}`);
   return factory.apply(elem, values as SegValue[]);
 }
