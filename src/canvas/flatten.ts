@@ -14,10 +14,11 @@
 import { getBBox } from '../foundation/bbox';
 import * as history from '../foundation/history';
 import {
+  cleanAlone,
   isIdentity,
   type MatrixLike,
   matrixMultiply,
-  NEAR_ZERO,
+  multiplyPlain,
   type Point,
   transformBox,
   transformPoint,
@@ -899,40 +900,16 @@ const itemNumber: (n: number) => number = (() => {
   return probe.matrix.e === 0.1 ? (n: number) => n : Math.fround;
 })();
 
-// The value, or 0 where it is rounding noise against the scale: as the matrix products clean it.
-function tidy(value: number, scale: number): number {
-  return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
-}
-
 /**
  * The product of the items translate(p, q), scale(k) and translate(u, v), taken one after the
  * other as `matrixMultiply` takes them (every sum and cleaning as there), on plain numbers:
  * making the items and the matrices between costs more than the fold of a small shape.
  */
-function tripleMatrix(p0: number, q0: number, k: number, u0: number, v0: number): MatrixLike {
-  const p = itemNumber(p0);
-  const q = itemNumber(q0);
+function tripleMatrix(p: number, q: number, k: number, u: number, v: number): MatrixLike {
   const s = itemNumber(k);
-  const u = itemNumber(u0);
-  const v = itemNumber(v0);
-  // The first translation on its own, then behind the scale, which leaves it as it is.
-  const e0 = tidy(p, Math.abs(q));
-  const f0 = tidy(q, Math.abs(p));
-  const e1 = tidy(e0, Math.max(Math.abs(e0), Math.abs(f0)));
-  const f1 = tidy(f0, Math.max(Math.abs(f0), Math.abs(e0)));
-  // Then the second translation, scaled; the terms with a zero factor add nothing but a zero.
-  const su = s * u;
-  const sv = s * v;
-  const e = su + e1;
-  const f = sv + f1;
-  return {
-    a: s,
-    b: 0,
-    c: 0,
-    d: s,
-    e: tidy(e, Math.max(Math.abs(su) + Math.abs(e1), Math.abs(f))),
-    f: tidy(f, Math.max(Math.abs(sv) + Math.abs(f1), Math.abs(e))),
-  };
+  const first = cleanAlone({ a: 1, b: 0, c: 0, d: 1, e: itemNumber(p), f: itemNumber(q) });
+  const scaled = multiplyPlain(first, { a: s, b: 0, c: 0, d: s, e: 0, f: 0 });
+  return multiplyPlain(scaled, { a: 1, b: 0, c: 0, d: 1, e: itemNumber(u), f: itemNumber(v) });
 }
 
 /** Kinds whose geometry takes a scale and a move whole, and whose platform box always exists. */

@@ -6,7 +6,7 @@
 // and icons exist once and move into whichever selector shows them.
 import type { BBox } from '../foundation/bbox';
 import * as browser from '../foundation/browser';
-import { type MatrixLike, NEAR_ZERO, transformBox } from '../foundation/math';
+import { type MatrixLike, multiplyPlain, transformBox } from '../foundation/math';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
 import * as utilities from '../foundation/utilities';
 import { getData, setData } from './elementdata';
@@ -115,46 +115,6 @@ export function readNumber(text: string | null): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
-// The value, or exactly 0 when it is rounding noise beside the terms it was made from.
-function clean(value: number, scale: number): number {
-  return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
-}
-
-/**
- * m1 × m2 with the same arithmetic and the same noise cleaning as the shared matrix product,
- * on plain numbers: a resize runs at every step of a gesture, and a platform matrix for every
- * partial product would cost more than the rest of the resize.
- */
-function multiply(m1: MatrixLike, m2: MatrixLike): MatrixLike {
-  const t0 = m1.a * m2.a;
-  const t1 = m1.c * m2.b;
-  const t2 = m1.b * m2.a;
-  const t3 = m1.d * m2.b;
-  const t4 = m1.a * m2.c;
-  const t5 = m1.c * m2.d;
-  const t6 = m1.b * m2.c;
-  const t7 = m1.d * m2.d;
-  const t8 = m1.a * m2.e;
-  const t9 = m1.c * m2.f;
-  const t10 = m1.b * m2.e;
-  const t11 = m1.d * m2.f;
-  const a = t0 + t1;
-  const b = t2 + t3;
-  const c = t4 + t5;
-  const d = t6 + t7;
-  const e = t8 + t9 + m1.e;
-  const f = t10 + t11 + m1.f;
-  const abs = Math.abs;
-  return {
-    a: clean(a, Math.max(abs(t0) + abs(t1), abs(b))),
-    b: clean(b, Math.max(abs(t2) + abs(t3), abs(a))),
-    c: clean(c, Math.max(abs(t4) + abs(t5), abs(d))),
-    d: clean(d, Math.max(abs(t6) + abs(t7), abs(c))),
-    e: clean(e, Math.max(abs(t8) + abs(t9) + abs(m1.e), abs(f))),
-    f: clean(f, Math.max(abs(t10) + abs(t11) + abs(m1.f), abs(e))),
-  };
-}
-
 /**
  * The consolidated matrix of the element's transform list and the angle of its first rotation
  * (0 without one), read in one pass over the list.
@@ -171,7 +131,7 @@ function readTransform(elem: Element): { m: MatrixLike; angle: number } {
     const item = (list as TransformList).getItem(i);
     if (angle === null && item.type === ROTATE) angle = item.angle;
     const { a, b, c, d, e, f } = item.matrix;
-    m = multiply(m, { a, b, c, d, e, f });
+    m = multiplyPlain(m, { a, b, c, d, e, f });
   }
   return { m, angle: angle ?? 0 };
 }

@@ -56,7 +56,7 @@ function newMatrix(a: number, b: number, c: number, d: number, e: number, f: num
 // The value, or exactly 0 when it is below NEAR_ZERO relative to the size of what it was made
 // from. A fixed threshold would wipe out genuinely small values (a drawing scaled by 1e-15
 // would collapse to a singular matrix) and would miss the noise of large coordinates.
-function clean(value: number, scale: number): number {
+export function cleanNoise(value: number, scale: number): number {
   return value === 0 || Math.abs(value) < NEAR_ZERO * scale ? 0 : value;
 }
 
@@ -65,38 +65,53 @@ function clean(value: number, scale: number): number {
 // and its partner in the same column (a with b, c with d, e with f), which catches the noise a
 // platform rotation carries in from cos(90°) = 6e-17. A small value with nothing large beside it,
 // such as the a and d of scale(1e-15), is real and stays.
-//
-// The products are worked out on plain numbers, in the scratch array below, so that a product of
-// many matrices creates only its one result: flattening multiplies for every element it touches.
-const acc = [1, 0, 0, 1, 0, 0];
 
-/** Sets acc to m1 × acc, cleaned, as a product of the pair m1 and the matrix acc holds. */
-function multiplyInto(m1: MatrixLike): void {
-  const [a2, b2, c2, d2, e2, f2] = acc;
-  const t0 = m1.a * a2;
-  const t1 = m1.c * b2;
-  const t2 = m1.b * a2;
-  const t3 = m1.d * b2;
-  const t4 = m1.a * c2;
-  const t5 = m1.c * d2;
-  const t6 = m1.b * c2;
-  const t7 = m1.d * d2;
-  const t8 = m1.a * e2;
-  const t9 = m1.c * f2;
-  const t10 = m1.b * e2;
-  const t11 = m1.d * f2;
+/**
+ * m1 × m2 on plain numbers, cleaned as `matrixMultiply` cleans, written into `out` (which may
+ * be m2) or a new record. Products worked out this way create no platform matrices: flattening
+ * multiplies for every element it touches, and a resize at every step of a gesture.
+ */
+export function multiplyPlain(m1: MatrixLike, m2: MatrixLike, out?: MatrixLike): MatrixLike {
+  const t0 = m1.a * m2.a;
+  const t1 = m1.c * m2.b;
+  const t2 = m1.b * m2.a;
+  const t3 = m1.d * m2.b;
+  const t4 = m1.a * m2.c;
+  const t5 = m1.c * m2.d;
+  const t6 = m1.b * m2.c;
+  const t7 = m1.d * m2.d;
+  const t8 = m1.a * m2.e;
+  const t9 = m1.c * m2.f;
+  const t10 = m1.b * m2.e;
+  const t11 = m1.d * m2.f;
   const a = t0 + t1;
   const b = t2 + t3;
   const c = t4 + t5;
   const d = t6 + t7;
   const e = t8 + t9 + m1.e;
   const f = t10 + t11 + m1.f;
-  acc[0] = clean(a, Math.max(Math.abs(t0) + Math.abs(t1), Math.abs(b)));
-  acc[1] = clean(b, Math.max(Math.abs(t2) + Math.abs(t3), Math.abs(a)));
-  acc[2] = clean(c, Math.max(Math.abs(t4) + Math.abs(t5), Math.abs(d)));
-  acc[3] = clean(d, Math.max(Math.abs(t6) + Math.abs(t7), Math.abs(c)));
-  acc[4] = clean(e, Math.max(Math.abs(t8) + Math.abs(t9) + Math.abs(m1.e), Math.abs(f)));
-  acc[5] = clean(f, Math.max(Math.abs(t10) + Math.abs(t11) + Math.abs(m1.f), Math.abs(e)));
+  const abs = Math.abs;
+  const r = out ?? { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  r.a = cleanNoise(a, Math.max(abs(t0) + abs(t1), abs(b)));
+  r.b = cleanNoise(b, Math.max(abs(t2) + abs(t3), abs(a)));
+  r.c = cleanNoise(c, Math.max(abs(t4) + abs(t5), abs(d)));
+  r.d = cleanNoise(d, Math.max(abs(t6) + abs(t7), abs(c)));
+  r.e = cleanNoise(e, Math.max(abs(t8) + abs(t9) + abs(m1.e), abs(f)));
+  r.f = cleanNoise(f, Math.max(abs(t10) + abs(t11) + abs(m1.f), abs(e)));
+  return r;
+}
+
+/** The matrix on its own, cleaned as `matrixMultiply` cleans one: it has no summed terms, so only its partners measure the noise. */
+export function cleanAlone(m: MatrixLike): MatrixLike {
+  const { a, b, c, d, e, f } = m;
+  return {
+    a: cleanNoise(a, Math.abs(b)),
+    b: cleanNoise(b, Math.abs(a)),
+    c: cleanNoise(c, Math.abs(d)),
+    d: cleanNoise(d, Math.abs(c)),
+    e: cleanNoise(e, Math.abs(f)),
+    f: cleanNoise(f, Math.abs(e)),
+  };
 }
 
 export function transformPoint(x: number, y: number, m: MatrixLike): Point {
@@ -116,26 +131,16 @@ export function isIdentity(m: MatrixLike): boolean {
 export function matrixMultiply(...ms: MatrixLike[]): DOMMatrix {
   const n = ms.length;
   if (n === 0) return svgroot.createSVGMatrix();
-  const { a, b, c, d, e, f } = ms[n - 1];
   if (n === 1) {
-    // On its own a matrix has no summed terms: only its partners measure the noise.
-    return newMatrix(
-      clean(a, Math.max(0, Math.abs(b))),
-      clean(b, Math.max(0, Math.abs(a))),
-      clean(c, Math.max(0, Math.abs(d))),
-      clean(d, Math.max(0, Math.abs(c))),
-      clean(e, Math.max(0, Math.abs(f))),
-      clean(f, Math.max(0, Math.abs(e))),
-    );
+    const m = cleanAlone(ms[0]);
+    return newMatrix(m.a, m.b, m.c, m.d, m.e, m.f);
   }
-  acc[0] = a;
-  acc[1] = b;
-  acc[2] = c;
-  acc[3] = d;
-  acc[4] = e;
-  acc[5] = f;
-  for (let i = n - 2; i >= 0; i--) multiplyInto(ms[i]);
-  return newMatrix(acc[0], acc[1], acc[2], acc[3], acc[4], acc[5]);
+  // The running product is kept on plain numbers: a product of many matrices makes no platform
+  // matrix but its result.
+  const { a, b, c, d, e, f } = ms[n - 1];
+  const acc = { a, b, c, d, e, f };
+  for (let i = n - 2; i >= 0; i--) multiplyPlain(ms[i], acc, acc);
+  return newMatrix(acc.a, acc.b, acc.c, acc.d, acc.e, acc.f);
 }
 
 /** True when the list holds a matrix item that is not the identity. */
