@@ -72,3 +72,60 @@ export class Finger {
     await this.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 }
+
+/** A point on the screen, in viewport pixels. */
+export type Point = [number, number];
+
+/** Drives the touch screen through CDP; each finger keeps its id for the whole gesture. */
+export class TouchScreen {
+  private cdp: CDPSession | null = null;
+  private down: Point[] = [];
+  constructor(private readonly page: Page) {}
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const touchPoints = points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
+  /** Lands one more finger; the fingers already down stay where they are. */
+  async land(p: Point): Promise<void> {
+    this.down.push(p);
+    await this.send('touchStart', this.down);
+  }
+
+  /** Moves the fingers from where they are to the targets in even steps. */
+  async moveTo(targets: Point[], steps = 6): Promise<void> {
+    const from = this.down.slice();
+    for (let i = 1; i <= steps; i++) {
+      this.down = from.map(([x, y], k) => [
+        x + ((targets[k][0] - x) * i) / steps,
+        y + ((targets[k][1] - y) * i) / steps,
+      ]);
+      await this.send('touchMove', this.down);
+    }
+    // The page takes touch moves at its next frame; wait for it before reading the drawing.
+    await this.page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
+  }
+
+  /** Lifts every finger (one touch end per finger). */
+  async liftAll(): Promise<void> {
+    this.down = [];
+    await this.send('touchEnd', []);
+    // A new shape is finished after a zero delay.
+    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  }
+
+  async drag(from: Point, to: Point, steps = 6): Promise<void> {
+    await this.land(from);
+    await this.moveTo([to], steps);
+    await this.liftAll();
+  }
+
+  async tap(p: Point): Promise<void> {
+    await this.land(p);
+    await this.liftAll();
+  }
+}

@@ -122,6 +122,36 @@ describe('changeSelectedAttribute', () => {
     expect(canvas.getStrokedBBox([g])).toMatchObject({ x: 100, y });
   });
 
+  // One step that an undo takes back to the exact text: the transform as it was written (not as
+  // the re-centring writes it), and the move that x or y of a group makes of the whole selection.
+  test.each([
+    [
+      'a turned rect',
+      'x',
+      '<rect id="a" x="10" y="10" width="10" height="10" transform="rotate(30 15 15)"/>',
+    ],
+    [
+      'a rect and a group',
+      'x',
+      '<rect id="a" x="10" y="10" width="10" height="10"/><g id="g"><rect x="40" y="5" width="10" height="10"/></g>',
+    ],
+    [
+      'a group and a rect above it, set after the move',
+      'x',
+      '<g id="g"><rect x="40" y="5" width="10" height="10"/></g><rect id="a" x="10" y="10" width="10" height="10"/>',
+    ],
+    [
+      'a turned rect and a group',
+      'y',
+      '<rect id="a" x="10" y="10" width="10" height="10" transform="rotate(30, 15, 15)"/>' +
+        '<g id="g"><circle cx="60" cy="40" r="5"/></g>',
+    ],
+  ])('%s: %s is one exact step', (_label, name, markup) => {
+    const canvas = makeCanvas();
+    select(canvas, ...Object.values(draw(canvas, markup)));
+    expect(checkUndoRedo(canvas, () => canvas.changeSelectedAttribute(name, 70))).toEqual([`Change ${name}`]);
+  });
+
   test('a rotated shape keeps turning about the centre of its changed box', () => {
     const canvas = makeCanvas();
     const { r } = draw(

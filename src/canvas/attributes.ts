@@ -9,7 +9,7 @@ import { SVGNS, VLNS, XLINKNS, XMLNS } from '../foundation/namespaces';
 import * as sanitize from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import * as utilities from '../foundation/utilities';
-import { moveSelectedElements, type OpsContext, type Slot } from './elementops';
+import { moveSelectedElements, type OpsContext, type Slot, translateSelection } from './elementops';
 import type { StyleValue } from './style';
 
 const EVENT_ATTR = /^on/i;
@@ -107,11 +107,6 @@ function isMovedByPosition(elem: Element, name: string): boolean {
   return (name === 'x' || name === 'y') && ['g', 'polyline', 'path'].includes(elem.localName);
 }
 
-function sameMatrix(a: math.MatrixLike, b: math.MatrixLike): boolean {
-  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
-  return keys.every((k) => Math.abs(a[k] - b[k]) <= 1e-9 * Math.max(1, Math.abs(b[k])));
-}
-
 function sameBox(a: utilities.BBox, b: utilities.BBox): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
@@ -139,7 +134,7 @@ function recentreRotation(ctx: AttrContext, elem: Element, before: utilities.BBo
     const rotate = ctx.svgroot.createSVGTransform();
     rotate.setRotate(angle, c.x, c.y);
     // A change that leaves the centre where it was (a colour, say) leaves the text alone.
-    if (sameMatrix(rotate.matrix, old.matrix)) return;
+    if (math.nearlySameMatrix(rotate.matrix, old.matrix)) return;
     if (tlist.numberOfItems === 1) {
       // A lone rotation is written with its centre as computed, as the history writes it, so
       // that a redo gives back the same text.
@@ -156,7 +151,8 @@ function recentreRotation(ctx: AttrContext, elem: Element, before: utilities.BBo
 /**
  * Sets the attribute (or "#text", "#href") on the elements (default: the selection) without
  * recording it. x and y of a group, polyline or path move the selection instead, so that this
- * element's stroked box starts there. Refused names and values are left out, with a note.
+ * element's stroked box starts there; that move is its own "position" step. Refused names and
+ * values are left out, with a note.
  */
 export function changeSelectedAttributeNoUndo(
   ctx: AttrContext,
@@ -164,7 +160,19 @@ export function changeSelectedAttributeNoUndo(
   value: StyleValue,
   elems?: ArrayLike<Slot>,
 ): void {
-  const list = elems ?? ctx.selectedElements;
+  changeAttribute(ctx, name, value, elems ?? ctx.selectedElements, null);
+}
+
+// The change itself. With `step`, every change goes into it as it is made, in the order made:
+// each attribute change with the transform as it stood when the change re-centred a rotation,
+// and each move that x and y make. Without, each move is recorded as a step of its own.
+function changeAttribute(
+  ctx: AttrContext,
+  name: string,
+  value: StyleValue,
+  list: ArrayLike<Slot>,
+  step: history.BatchCommand | null,
+): void {
   if (ctx.editMode === 'pathedit') {
     const moveNode = ctx.pathActions?.moveNode;
     if (typeof moveNode === 'function') moveNode.call(ctx.pathActions, name, value);
@@ -182,7 +190,12 @@ export function changeSelectedAttributeNoUndo(
       const box = ctx.getStrokedBBox([elem]);
       if (!box || !Number.isFinite(target)) continue;
       const diff = (target - (name === 'x' ? box.x : box.y)) * ctx.zoomFactor;
-      moveSelectedElements(ctx, name === 'x' ? diff : 0, name === 'y' ? diff : 0, true);
+      const [dx, dy] = name === 'x' ? [diff, 0] : [0, diff];
+      if (!step) moveSelectedElements(ctx, dx, dy, true);
+      else {
+        const move = translateSelection(ctx, dx, dy);
+        if (move) step.addSubCommand(move);
+      }
       continue;
     }
     const safe = sanitizedValue(elem, name, text);
@@ -190,7 +203,9 @@ export function changeSelectedAttributeNoUndo(
       console.log(`Refused to set "${name}" on ${elem.localName}`);
       continue;
     }
-    if ((readValue(elem, name) ?? '') === safe) continue;
+    const old = readValue(elem, name);
+    if ((old ?? '') === safe) continue;
+    const oldTransform = elem.getAttribute('transform');
     const turned = name !== 'transform' && !!utilities.getRotationAngle(elem);
     const boxBefore = turned ? utilities.getBBox(elem) : null;
     writeValue(elem, name, safe);
@@ -203,6 +218,12 @@ export function changeSelectedAttributeNoUndo(
       }, 0);
     }
     if (turned) recentreRotation(ctx, elem, boxBefore);
+    if (step) {
+      const values: history.HistoryValues = { [name]: old };
+      if (name !== 'transform' && elem.getAttribute('transform') !== oldTransform)
+        values.transform = oldTransform;
+      step.addSubCommand(new history.ChangeElementCommand(elem, values, name));
+    }
   }
 }
 
@@ -227,7 +248,14 @@ function changeHref(ctx: AttrContext, value: StyleValue, list: ArrayLike<Slot>):
   if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
 }
 
-/** As `changeSelectedAttributeNoUndo`, recorded as one step "Change " + name when anything changed. */
+/**
+ * As `changeSelectedAttributeNoUndo`, recorded as one step "Change " + name when anything
+ * changed. The step holds everything the change did, in the order it did it: each attribute
+ * change, with the rotation it re-centred about the changed box (the transform's text as it
+ * stood), and the moves of the selection that x and y of a group, polyline or path make. Moves
+ * alone are the "position" step they are on their own. The text content is not recorded: the
+ * text field sends it at every key.
+ */
 export function changeSelectedAttribute(
   ctx: AttrContext,
   name: string,
@@ -239,10 +267,21 @@ export function changeSelectedAttribute(
     changeHref(ctx, value, list);
     return;
   }
-  ctx.undoMgr.beginUndoableChange(name, list);
-  changeSelectedAttributeNoUndo(ctx, name, value, list);
-  const batch = ctx.undoMgr.finishUndoableChange();
-  if (!batch.isEmpty()) ctx.addCommandToHistory(batch);
+  if (name === '#text') {
+    changeAttribute(ctx, name, value, list, null);
+    return;
+  }
+  const step = new history.BatchCommand(`Change ${name}`);
+  changeAttribute(ctx, name, value, list, step);
+  if (step.isEmpty()) return;
+  const moves = step.stack.filter((cmd) => cmd instanceof history.BatchCommand);
+  let recorded: history.HistoryCommand = step;
+  if (moves.length === step.stack.length) {
+    if (moves.length === 1) recorded = moves[0];
+    else step.text = 'position';
+  }
+  ctx.addCommandToHistory(recorded);
+  if (moves.length) ctx.call('changed', ctx.selectedElements);
 }
 
 // ---------------------------------------------------------------------------------------------

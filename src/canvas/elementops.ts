@@ -9,6 +9,7 @@ import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import * as elementdata from './elementdata';
+import { unrecordedTransform } from './flatten';
 import * as pathmodel from './path/model';
 import { convertPath } from './pathdata';
 import type { ElementJson, ShapeStyle } from './style';
@@ -115,11 +116,9 @@ export function flattenElement(
     ctx.gestureStartTransform = saved;
   }
   // Where the flattening keeps the new items (a lone matrix on a rect, say) it records
-  // nothing, though the transform did change: that change must be undoable too.
-  if (!cmd && (elem.getAttribute('transform') ?? '') !== (oldTransform ?? '')) {
-    cmd = new history.ChangeElementCommand(elem, { transform: oldTransform });
-  }
-  return cmd;
+  // nothing, though the transform did change: that change must be undoable too; where the
+  // list only wrote the same transform anew, its text goes back as it was.
+  return cmd ?? unrecordedTransform(elem, oldTransform);
 }
 
 function makeTranslate(ctx: OpsContext, dx: number, dy: number): SVGTransform {
@@ -425,6 +424,19 @@ export function moveSelectedElements(
   dy: Offset,
   _undoable?: unknown,
 ): history.BatchCommand | undefined {
+  const batch = translateSelection(ctx, dx, dy);
+  if (!batch) return undefined;
+  ctx.addCommandToHistory(batch);
+  ctx.call('changed', ctx.selectedElements);
+  return batch;
+}
+
+/** The move of `moveSelectedElements`, made and handed back unrecorded ("position"). */
+export function translateSelection(
+  ctx: OpsContext,
+  dx: Offset,
+  dy: Offset,
+): history.BatchCommand | undefined {
   const lists = Array.isArray(dx);
   let ndx = 0;
   let ndy = 0;
@@ -442,10 +454,7 @@ export function moveSelectedElements(
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
     translateOne(ctx, elem, x, y, batch);
   }
-  if (batch.isEmpty()) return undefined;
-  ctx.addCommandToHistory(batch);
-  ctx.call('changed', ctx.selectedElements);
-  return batch;
+  return batch.isEmpty() ? undefined : batch;
 }
 
 /** Moves one element by dx, dy in user units and leaves it selected alone. */

@@ -19,6 +19,7 @@ import {
   type MatrixLike,
   matrixMultiply,
   multiplyPlain,
+  nearlySameMatrix,
   type Point,
   transformBox,
   transformPoint,
@@ -1373,6 +1374,35 @@ export function translateClipPath(
   return batch.isEmpty() ? null : batch;
 }
 
+// Transform text read by the platform, on an element outside the document.
+const textProbe = document.createElementNS(SVGNS, 'g') as SVGGElement;
+function matrixOfText(text: string | null): DOMMatrix {
+  textProbe.setAttribute('transform', text ?? '');
+  const m = textProbe.transform.baseVal.consolidate()?.matrix;
+  return m ? matrixMultiply(m) : matrixMultiply();
+}
+
+/**
+ * What a step leaves of an element's transform where its flattening recorded nothing, given
+ * the text `before` that the transform had when the step began. Where the transform still shows
+ * what that text showed (the step's own items came out again, and the list wrote the rest in
+ * its own words), the text goes back as it stood: the step changed nothing. Where it shows
+ * something else, that change is the step's, and its command comes back to be recorded.
+ */
+export function unrecordedTransform(
+  elem: Element,
+  before: string | null,
+): history.ChangeElementCommand | null {
+  const now = elem.getAttribute('transform');
+  if ((now ?? '') === (before ?? '')) return null;
+  if (!nearlySameMatrix(matrixOfText(now), matrixOfText(before))) {
+    return new history.ChangeElementCommand(elem, { transform: before ?? '' });
+  }
+  if (before === null) elem.removeAttribute('transform');
+  else elem.setAttribute('transform', before);
+  return null;
+}
+
 /** Flattens every selected element and records it as one step "position" (a move) or "size". */
 export function recalculateAllSelectedDimensions(ctx: FlattenContext): void {
   const text = ctx.resizeDirection === 'none' ? 'position' : 'size';
@@ -1385,9 +1415,11 @@ export function recalculateAllSelectedDimensions(ctx: FlattenContext): void {
   try {
     for (let i = selected.length - 1; i >= 0; i--) {
       const el = selected[i];
-      if (el && starts?.has(el)) ctx.gestureStartTransform = starts.get(el) ?? '';
-      else ctx.gestureStartTransform = saved;
-      const cmd = recalculateDimensions(ctx, el);
+      const own = !!el && !!starts?.has(el);
+      ctx.gestureStartTransform = own ? (starts?.get(el as Element) ?? '') : saved;
+      const cmd =
+        recalculateDimensions(ctx, el) ??
+        (own ? unrecordedTransform(el as Element, starts?.get(el as Element) ?? null) : null);
       if (cmd) batch.addSubCommand(cmd);
     }
   } finally {

@@ -276,6 +276,40 @@ describe('select mode', () => {
     expect(canvas.gestureStartTransforms).toBeNull();
   });
 
+  // The press puts an item in front of each selected element's list for the move; a tap that
+  // moves nothing leaves every transform as it was written, and a drag that flattening cannot
+  // fold (a scale ahead of the shape) is still one step that an undo takes back exactly.
+  test.each([
+    ['a turned rect', 'rotate(20 20 20)', 0],
+    ['a rect scaled and moved', 'translate(5,5) scale(1.5)', 0],
+    ['a rect scaled', 'scale(1.5)', 6],
+  ])('%s (%s) moved by %i: the transform changes only with the move', (_name, transform, by) => {
+    const canvas = makeCanvas();
+    const rect = addRect(canvas, 10, 10, 20, 20, { transform });
+    const layer = canvas.getCurrentLayer()!;
+    canvas.selectOnly([rect]);
+    const before = layer.innerHTML;
+    drag(
+      canvas,
+      [
+        [20, 20],
+        [20 + by, 20],
+      ],
+      { target: rect },
+    );
+    if (!by) {
+      expect(layer.innerHTML).toBe(before);
+      expect(canvas.undoMgr.getUndoStackSize()).toBe(0);
+      return;
+    }
+    const after = layer.innerHTML;
+    expect(after).not.toBe(before);
+    canvas.undoMgr.undo();
+    expect(layer.innerHTML).toBe(before);
+    canvas.undoMgr.redo();
+    expect(layer.innerHTML).toBe(after);
+  });
+
   test('a scale of another shape after a tap on a turned one undoes to its own transform', () => {
     const canvas = makeCanvas();
     const turned = addRect(canvas, 10, 10, 20, 20, { transform: 'rotate(30 20,20)' });

@@ -129,6 +129,27 @@ describe('pinch', () => {
     );
   });
 
+  // The step records the transform as written before the pinch touched it, whatever the first
+  // finger pressed: the turned rect itself, empty canvas while drawing, or nothing at all.
+  test.each([
+    ['the finger on the rect', 'select', true],
+    ['the finger on empty canvas in the rect tool', 'rect', false],
+    ['no press', null, false],
+  ])('undoing a pinch of a turned rect gives back its transform text exactly (%s)', (_n, mode, onRect) => {
+    const { canvas, rect } = setup(250, 50, 100, 100, { transform: 'rotate(20, 300, 100)' });
+    const before = attrs(rect);
+    if (mode) {
+      canvas.setMode(mode);
+      canvas.addToSelection([rect]);
+      fire(canvas, 'mousedown', onRect ? 300 : 20, onRect ? 100 : 140, onRect ? { target: rect } : {});
+    }
+    pinch(canvas, [100, 50], [[140, 90]]);
+    if (mode) fire(canvas, 'mouseup', 20, 140);
+    expect(rect.getAttribute('width')).not.toBe('100');
+    canvas.undoMgr.undo();
+    expect(attrs(rect)).toEqual(before);
+  });
+
   // The box the scale starts from is the element's own, in user units at any zoom.
   test.each([1, 2])(
     'at zoom %d an element with a matrix grows about the centre it is shown at and keeps one matrix',

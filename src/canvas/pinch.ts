@@ -34,6 +34,8 @@ export interface PinchContext {
   activeStyle: ShapeStyle;
   editMode: string;
   gestureStarted: boolean;
+  /** Each element's transform text as its gesture found it; the flattening records these. */
+  gestureStartTransforms: WeakMap<Element, string | null> | null;
   pinchStartDX: number;
   pinchStartDY: number;
   /** The box of the element being scaled, taken when its scale began. */
@@ -113,6 +115,11 @@ export function scaleElementStart(ctx: PinchContext, elem: Element | null | unde
   ctx.scaleStartBox = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
   const list = getTransformList(elem);
   if (!list) return;
+  // The step records the transform as it stood before the scale (or the press that began the
+  // gesture) rewrote the list: the text itself, not the list's own writing of it, and this
+  // element's, not that of whatever the first finger pressed.
+  const starts = (ctx.gestureStartTransforms ??= new WeakMap());
+  if (!starts.has(elem)) starts.set(elem, elem.getAttribute('transform'));
   if (hasMatrixTransform(list)) {
     const i = utilities.getRotationAngle(elem) ? 1 : 0;
     for (let k = 0; k < 3; k++) list.insertItemBefore(ctx.svgroot.createSVGTransform(), i);
@@ -158,6 +165,7 @@ export function scaleElementEnd(ctx: PinchContext, elem: Element | null | undefi
   copyPaintToStyle(ctx as unknown as GestureContext, elem);
   ctx.selectorManager.requestSelector(elem)?.showGrips(true);
   ctx.recalculateAllSelectedDimensions?.();
+  ctx.gestureStartTransforms?.delete(elem);
   ctx.scaleStartBox = null;
   for (const el of ctx.selectedElements) {
     if (!el) break;

@@ -15,6 +15,7 @@ import * as pathseg from '../foundation/pathseg';
 import * as sanitize from '../foundation/sanitize';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
+import { eachReference, eachSheetReference, takeOut } from './defsstore';
 import * as elementdata from './elementdata';
 import { convertPath, convertPathData, roundNumber } from './pathdata';
 
@@ -27,7 +28,7 @@ export interface SerializeContext {
   curConfig: { baseUnit?: string };
   exportOptions: { round_digits: number; apply?: boolean; images?: string; [key: string]: unknown };
   imageDataUrlCache: Map<string, string | false>;
-  removedDefsStore: Map<string, Element>;
+  readonly removedDefsStore: Map<string, Element>;
   newImageUrl: string;
   canvasNotices: Record<string, string>;
   contextGroup: Element | null;
@@ -1019,7 +1020,6 @@ export function svgToString(ctx: SerializeContext, elem: Element, depth: number)
 // Unused definitions
 
 const REMOVABLE_DEFS = 'linearGradient, radialGradient, filter, marker, svg, symbol';
-const URL_REF = /url\(\s*["']?#([^"')\s]+)["']?\s*\)/g;
 
 /**
  * Takes the definitions that nothing refers to out of the document, into `removedDefsStore`;
@@ -1037,35 +1037,21 @@ export function removeUnusedDefElems(ctx: SerializeContext): number {
   if (!candidates.length) return 0;
 
   const used = new Set<string>();
+  const keep = (id: string) => used.add(id);
   const all = root.getElementsByTagName('*');
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     if (el.namespaceURI !== SVGNS) continue;
-    const attrs = el.attributes;
-    for (let j = 0; j < attrs.length; j++) {
-      const attr = attrs[j];
-      const v = attr.value;
-      if (attr.localName === 'href') {
-        if (v.startsWith('#')) used.add(v.slice(1));
-      } else if (v.includes('url(')) {
-        for (const m of v.matchAll(URL_REF)) used.add(m[1]);
-      }
-    }
-    if (el.localName === 'style') {
-      for (const m of (el.textContent ?? '').matchAll(URL_REF)) used.add(m[1]);
-    }
+    eachReference(el, keep);
+    if (el.localName === 'style') eachSheetReference(el.textContent ?? '', keep);
   }
 
-  let removed = 0;
+  const unused: Element[] = [];
   for (let i = candidates.length - 1; i >= 0; i--) {
-    const el = candidates[i];
-    const id = el.getAttribute('id') ?? '';
-    if (used.has(id)) continue;
-    ctx.removedDefsStore.set(id, el);
-    el.remove();
-    removed++;
+    if (!used.has(candidates[i].getAttribute('id') ?? '')) unused.push(candidates[i]);
   }
-  return removed;
+  takeOut(ctx.removedDefsStore, unused);
+  return unused.length;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SVGNS } from '../foundation/namespaces';
-import { makeCanvas as makeFixtureCanvas, paintConfig, removeCanvases } from './gestures.fixture';
+import { fire, makeCanvas as makeFixtureCanvas, paintConfig, removeCanvases } from './gestures.fixture';
 import type { CanvasConfig } from './svgcanvas';
 
 const makeCanvas = (extra: Partial<CanvasConfig> = {}) => makeFixtureCanvas(extra, paintConfig);
@@ -166,6 +166,18 @@ describe('colours', () => {
     expect(next.hasAttribute('stroke')).toBe(false);
     expect(canvas.getColor('fill')).toBe('#000000');
   });
+});
+
+test('paint that a tapped shape lacks is left off the next shape, not written as "undefined"', () => {
+  const { canvas, els } = setup({
+    a: ['rect', { x: '10', y: '10', width: '20', height: '20', fill: '#ff0000' }],
+  });
+  fire(canvas, 'mousedown', 20, 20, { target: els.a });
+  fire(canvas, 'mouseup', 20, 20, { target: els.a });
+  expect(canvas.getStyle().stroke_dasharray).toBeUndefined();
+  const next = canvas.addSvgElementFromJson({ element: 'rect', curStyles: true, attr: { id: 'n' } });
+  expect(next.getAttribute('fill')).toBe('#ff0000');
+  expect(next.getAttributeNames().filter((n) => next.getAttribute(n) === 'undefined')).toEqual([]);
 });
 
 describe('opacity', () => {

@@ -123,15 +123,23 @@ export function addSvgElementFromJson(ctx: StyleContext, data: ElementJson): Ele
   }
   if (data.curStyles) {
     const s = ctx.shapeStyle;
+    const paint: Record<string, StyleValue | null | undefined> = {
+      fill: s.fill,
+      stroke: s.stroke,
+      'stroke-width': s.stroke_width,
+      'stroke-dasharray': s.stroke_dasharray,
+      'stroke-opacity': s.stroke_opacity,
+      'fill-opacity': s.fill_opacity,
+    };
+    const given: Record<string, StyleValue> = {};
+    // A value the style lacks (a tapped shape had none) stays off: the initial value it stands
+    // for is what no attribute shows, where its text "undefined" is no paint at all.
+    for (const [name, value] of Object.entries(paint))
+      if (value !== undefined && value !== null) given[name] = value;
     utilities.assignAttributes(
       shape,
       {
-        fill: s.fill,
-        stroke: s.stroke,
-        'stroke-width': s.stroke_width,
-        'stroke-dasharray': s.stroke_dasharray,
-        'stroke-opacity': s.stroke_opacity,
-        'fill-opacity': s.fill_opacity,
+        ...given,
         // New shapes show at half strength while they are being drawn.
         opacity: Number(s.opacity) / 2,
         style: 'pointer-events:inherit',

@@ -432,6 +432,62 @@ describe('history handler', () => {
     expect(canvas.svgCanvasToString()).toContain('url(#fade)');
   });
 
+  describe('an undo or redo that brings a definition back into use puts it back where it stood', () => {
+    // Three gradients in the definitions; "mid" takes its stops from "base" (a reference that
+    // only counts while "mid" is in the drawing).
+    function drawing() {
+      const canvas = makeCanvas();
+      const defs = canvas.findDefs();
+      for (const [id, href] of [
+        ['base', null],
+        ['mid', '#base'],
+        ['last', null],
+      ]) {
+        const grad = document.createElementNS(SVGNS, 'linearGradient');
+        grad.id = id as string;
+        if (href) grad.setAttributeNS(XLINKNS, 'xlink:href', href);
+        grad.append(document.createElementNS(SVGNS, 'stop'));
+        defs.append(grad);
+      }
+      const a = insertRect(canvas, { fill: 'url(#mid)' });
+      const b = insertRect(canvas, { stroke: 'url(#last)' });
+      canvas.undoMgr.resetUndoStack();
+      return { canvas, a, b, defs, ids: () => Array.from(defs.children, (g) => g.id) };
+    }
+
+    test.each([
+      ['a paint change', (c: SvgCanvas, a: Element) => c.changeSelectedAttribute('fill', '#ff0000', [a])],
+      ['a delete', (c: SvgCanvas, a: Element) => (c.selectOnly([a]), c.deleteSelectedElements())],
+    ])('undoing %s after a write', (_name, edit) => {
+      const { canvas, a, b, ids } = drawing();
+      const before = canvas.svgCanvasToString();
+      edit(canvas, a);
+      canvas.changeSelectedAttribute('stroke', '#00ff00', [b]);
+      // The write takes out "mid", then "base", which only "mid" used, and "last".
+      canvas.svgCanvasToString();
+      expect(ids()).toEqual([]);
+      canvas.undoMgr.undo();
+      expect(ids()).toEqual(['last']);
+      canvas.undoMgr.undo();
+      expect(ids()).toEqual(['base', 'mid', 'last']);
+      expect(canvas.svgCanvasToString()).toBe(before);
+      expect(canvas.removedDefsStore.size).toBe(0);
+    });
+
+    test('redoing a change back to a gradient after a write', () => {
+      const { canvas, a, ids } = drawing();
+      canvas.changeSelectedAttribute('fill', '#ff0000', [a]);
+      canvas.changeSelectedAttribute('fill', 'url(#mid)', [a]);
+      const after = canvas.svgCanvasToString();
+      canvas.undoMgr.undo();
+      canvas.svgCanvasToString();
+      expect(ids()).toEqual(['last']);
+      canvas.undoMgr.redo();
+      expect(ids()).toEqual(['base', 'mid', 'last']);
+      expect(canvas.svgCanvasToString()).toBe(after);
+    });
+  });
+
   test('restoring skips references the store does not hold and ids still present', () => {
     const canvas = makeCanvas();
     const defs = canvas.findDefs();

@@ -43,6 +43,7 @@ import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import * as attributes from './attributes';
+import * as defsstore from './defsstore';
 import * as elementdata from './elementdata';
 import * as elementops from './elementops';
 import * as flatten from './flatten';
@@ -431,7 +432,7 @@ export class SvgCanvas {
    * Called around every command that is undone or redone (a batch and each of its parts). The
    * selection is dropped first, since its elements may be about to leave the document; after
    * the work, the shell hears of the change, the layers are found again when the top level
-   * changed, and definitions a re-inserted element refers to are brought back.
+   * changed, and definitions that a re-inserted or changed element refers to are brought back.
    */
   handleHistoryEvent(eventType: history.HistoryEventType, cmd: history.HistoryCommand): void {
     const T = history.HistoryEventTypes;
@@ -458,6 +459,8 @@ export class SvgCanvas {
       const c = cmd as history.ChangeElementCommand;
       if (c.elem.tagName === 'title' && c.elem.parentNode?.parentNode === this.svgcontent)
         this.identifyLayers();
+      // A changed paint, filter, marker or link may name a definition again.
+      if (c.elem.isConnected) defsstore.restoreReferencedDefs(this, c.elem, false);
       const values = applied ? c.newValues : c.oldValues;
       if (values.stdDeviation !== undefined)
         this.setBlurOffsets(c.elem.parentNode as Element, values.stdDeviation);
@@ -472,23 +475,10 @@ export class SvgCanvas {
   /**
    * Puts back, from `removedDefsStore`, the definitions that the element or its descendants
    * refer to and that are no longer in the drawing (the serializer takes unused ones out, and an
-   * undo can bring back an element that uses one).
+   * undo can bring back an element that uses one), each where it stood.
    */
   restoreReferencedDefs(elem: Element): void {
-    const restore = (el: Element) => {
-      for (const attr of sanitize.REF_ATTRS) {
-        const val = svgAttr(el, attr);
-        if (typeof val !== 'string' || !val.startsWith('url(')) continue;
-        const id = utilities.getUrlFromAttr(val)?.replace(/^#/, '');
-        if (!id || this.current_drawing_.getElem_(id)) continue;
-        const stored = this.removedDefsStore.get(id);
-        if (!stored) continue;
-        this.findDefs().appendChild(stored);
-        this.removedDefsStore.delete(id);
-      }
-    };
-    restore(elem);
-    for (const el of Array.from(elem.querySelectorAll('*'))) restore(el);
+    defsstore.restoreReferencedDefs(this, elem);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -1002,15 +992,7 @@ export class SvgCanvas {
   }
 
   scaleElement(elem: Element | null | undefined, sx: number, sy: number): void {
-    // The press transform left by the last tap is another element's: the scale records this
-    // element's own transform as the one an undo gives back.
-    const saved = this.gestureStartTransforms;
-    this.gestureStartTransforms = elem ? new WeakMap([[elem, elem.getAttribute('transform')]]) : null;
-    try {
-      pinch.scaleElement(this, elem, sx, sy);
-    } finally {
-      this.gestureStartTransforms = saved;
-    }
+    pinch.scaleElement(this, elem, sx, sy);
   }
 
   setRotationAngle(angle: number | string, preventUndo?: boolean): void {

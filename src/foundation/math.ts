@@ -123,6 +123,12 @@ export function isIdentity(m: MatrixLike): boolean {
   return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1 && m.e === 0 && m.f === 0;
 }
 
+/** The same map but for rounding: each number within a billionth of the other (relative above 1). */
+export function nearlySameMatrix(a: MatrixLike, b: MatrixLike): boolean {
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+  return keys.every((k) => Math.abs(a[k] - b[k]) <= 1e-9 * Math.max(1, Math.abs(b[k])));
+}
+
 /**
  * m1 × m2 × ... × mn (the last applies to coordinates first), as a new matrix with rounding
  * noise set to 0. The arguments are never changed: a transform item's matrix is live, and

@@ -288,6 +288,21 @@ describe('node commands', () => {
     expect(dOf(p)).toBe(before);
   });
 
+  // Data that does not begin with a move-to is an error the platform reports on the console.
+  test.each([
+    ['M0,0 L20,50 L0,0 z', [2]],
+    ['M0,0 L20,50 L0,0 z M40,40 L50,50', [2]],
+  ])('deleting a node of %s never writes data without a move-to first', (d, nodes) => {
+    const { canvas, p, model } = editing(d);
+    selectNodes(model, ...nodes);
+    const seen = new MutationObserver(() => {});
+    seen.observe(p, { attributes: true, attributeFilter: ['d'], attributeOldValue: true });
+    actions(canvas).deletePathNode();
+    const written = [...seen.takeRecords().map((r) => r.oldValue ?? ''), p.getAttribute('d') ?? ''];
+    seen.disconnect();
+    expect(written.filter((text) => !/^\s*([Mm]|$)/.test(text))).toEqual([]);
+  });
+
   test('deleting down to one entry deletes the path; an undo brings it back whole', () => {
     const { canvas, p, model } = editing('M0,0 L10,0 L20,20');
     selectNodes(model, 1, 2);

@@ -472,8 +472,10 @@ function cleanupPass(list: SVGPathElement['pathSegList']): boolean {
   const len = list.numberOfItems;
   if (len <= 1) return false;
   const type = (i: number) => list.getItem(i).pathSegType;
+  // The last first: the data stays readable at every step (with its move-to gone first, a path
+  // that begins with a line is written, which the platform reports as an error).
   const remove = (pos: number, count: number) => {
-    for (let c = 0; c < count; c++) list.removeItem(pos);
+    for (let c = count - 1; c >= 0; c--) list.removeItem(pos + c);
   };
   for (let i = len - 1; i > 0; i--) {
     const t = type(i);

@@ -1,0 +1,432 @@
+import type { Page } from '@playwright/test';
+import { type PageWindow, type Point, TouchScreen } from './editor-page';
+
+// Random runs of editing on the editor page, the way a phone user and an extension reach the
+// editor: fingers on the canvas (drawing, tapping, dragging, the rotate handle, two-finger
+// pinch, node editing), the toolbar's buttons, pickers and stroke-size panel, the host's page
+// functions, and the canvas members that the page has no control for (grouping, copy and
+// paste, cloning, alignment, conversion to path, position fields, the drawing size).
+//
+// A run is fixed by its seed: every choice comes from a seeded generator and from the state of
+// the page, which the same choices make the same. Each step is written down as it is taken, so
+// a failing run shows what it did and can be run again by its seed.
+
+/** A small, fast generator of uniform numbers in [0, 1) from a 32-bit seed (mulberry32). */
+export class Random {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  /** A whole number from lo to hi, both included. */
+  int(lo: number, hi: number): number {
+    return lo + Math.floor(this.next() * (hi - lo + 1));
+  }
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+}
+
+/** Lets the page's zero-delay steps (a new shape's finishing, selector resizes) run. */
+export function settle(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+/** What a step needs to know of the page to choose its target. */
+interface Scene {
+  /** Shown shapes of the drawing: a point on each that a finger hits, and its screen box. */
+  shapes: { label: string; hit: Point; box: [number, number, number, number] }[];
+  selected: number;
+  mode: string;
+  rotateGrip: Point | null;
+  nodeGrips: Point[];
+  area: [number, number, number, number];
+}
+
+// `u` places the hit point on open shapes: a fraction of the way along the outline.
+async function readScene(page: Page, u: number): Promise<Scene> {
+  return page.evaluate((along) => {
+    const w = window as PageWindow;
+    const c = w.svgCanvas;
+    // The part of the work area that fingers reach: above the toolbar, inside the screen.
+    const work = document.getElementById('workarea')!.getBoundingClientRect();
+    const bar = document.getElementById('tools_bottom')!.getBoundingClientRect();
+    const area = new DOMRect(
+      work.x,
+      work.y,
+      Math.min(work.width, innerWidth),
+      Math.min(work.bottom, bar.top) - work.y,
+    );
+    const inside = ([x, y]: [number, number]) =>
+      x > area.left && x < area.right && y > area.top && y < area.bottom;
+    const shown = (r: DOMRect) =>
+      (r.width > 0 || r.height > 0) &&
+      r.right > area.left &&
+      r.left < area.right &&
+      r.bottom > area.top &&
+      r.top < area.bottom;
+    const centreOf = (el: Element): [number, number] | null => {
+      const r = el.getBoundingClientRect();
+      return r.width || r.height ? [r.x + r.width / 2, r.y + r.height / 2] : null;
+    };
+    const shapes: Scene['shapes'] = [];
+    const content = document.getElementById('svgcontent')!;
+    for (const el of Array.from(content.querySelectorAll('g *'))) {
+      if (!(el instanceof SVGGeometryElement) || el.closest('defs, clipPath, mask, marker, pattern'))
+        continue;
+      const r = el.getBoundingClientRect();
+      if (!shown(r)) continue;
+      const m = el.getScreenCTM();
+      if (!m) continue;
+      let p = new DOMPoint(0, 0);
+      const b = el.getBBox();
+      const mid = new DOMPoint(b.x + b.width / 2, b.y + b.height / 2);
+      const filled = el.getAttribute('fill') !== 'none' && el.isPointInFill(mid);
+      if (filled) p = mid;
+      else {
+        const len = el.getTotalLength();
+        p = el.getPointAtLength(len * along);
+        p = new DOMPoint(p.x, p.y);
+      }
+      const s = p.matrixTransform(m);
+      if (!inside([s.x, s.y])) continue;
+      const label = `${el.localName}${el.id ? `#${el.id}` : ''}`;
+      shapes.push({ label, hit: [s.x, s.y], box: [r.x, r.y, r.width, r.height] });
+    }
+    const grip = document.getElementById('selectorGrip_rotate');
+    const gripShown =
+      grip && getComputedStyle(grip).display !== 'none' && grip.getAttribute('display') !== 'none';
+    const nodeGrips: [number, number][] = [];
+    for (const g of Array.from(document.querySelectorAll('[id^="pathpointgrip_"]'))) {
+      if (g.getAttribute('display') === 'none') continue;
+      const p = centreOf(g);
+      if (p && inside(p)) nodeGrips.push(p);
+    }
+    const gripAt = gripShown && c.getSelectedElems()[0] ? centreOf(grip) : null;
+    return {
+      shapes,
+      selected: c.getSelectedElems().filter(Boolean).length,
+      mode: c.getMode(),
+      rotateGrip: gripAt && inside(gripAt) ? gripAt : null,
+      nodeGrips,
+      area: [area.left, area.top, area.width, area.height] as [number, number, number, number],
+    };
+  }, u);
+}
+
+/** One kind of step: its weight among the others and what it does. */
+interface Step {
+  name: string;
+  weight: number;
+  /** Takes the step and gives back what it did, in words that let a reader follow it. */
+  run(ctx: RunContext): Promise<string>;
+}
+
+interface RunContext {
+  page: Page;
+  screen: TouchScreen;
+  rng: Random;
+  scene: Scene;
+}
+
+const round = (n: number) => Math.round(n);
+const pt = ([x, y]: Point) => `(${round(x)},${round(y)})`;
+
+/** A point inside the work area, away from its edges. */
+function somewhere(ctx: RunContext): Point {
+  const [x, y, w, h] = ctx.scene.area;
+  return [round(x + 10 + ctx.rng.next() * (w - 20)), round(y + 10 + ctx.rng.next() * (h - 20))];
+}
+
+function near(ctx: RunContext, p: Point, reach: number): Point {
+  const [x, y, w, h] = ctx.scene.area;
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+  return [
+    round(clamp(p[0] + (ctx.rng.next() * 2 - 1) * reach, x + 5, x + w - 5)),
+    round(clamp(p[1] + (ctx.rng.next() * 2 - 1) * reach, y + 5, y + h - 5)),
+  ];
+}
+
+async function tapOn(ctx: RunContext, selector: string): Promise<void> {
+  const box = await ctx.page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await ctx.screen.tap([box.x + box.width / 2, box.y + box.height / 2]);
+}
+
+/** Calls a canvas member (or another page expression) with `c` the canvas. */
+async function canvasDo(ctx: RunContext, expr: string): Promise<string> {
+  await ctx.page.evaluate((e) => {
+    const w = window as PageWindow;
+    new Function('c', 'w', e)(w.svgCanvas, w);
+  }, expr);
+  await settle(ctx.page);
+  return expr;
+}
+
+function someShape(ctx: RunContext) {
+  return ctx.scene.shapes.length ? ctx.rng.pick(ctx.scene.shapes) : null;
+}
+
+const TOOLS = ['fhpath', 'line', 'rect', 'ellipse'] as const;
+
+const STEPS: Step[] = [
+  {
+    name: 'draw',
+    weight: 6,
+    async run(ctx) {
+      const tool = ctx.rng.pick(TOOLS);
+      await tapOn(ctx, `#tool_${tool}`);
+      const from = somewhere(ctx);
+      const to = near(ctx, from, 150);
+      await ctx.screen.drag(from, to, tool === 'fhpath' ? 8 : 4);
+      return `tool ${tool}, drag ${pt(from)} to ${pt(to)}`;
+    },
+  },
+  {
+    name: 'path',
+    weight: 2,
+    async run(ctx) {
+      await tapOn(ctx, '#tool_path');
+      const first = somewhere(ctx);
+      const taps = [first];
+      const n = ctx.rng.int(2, 4);
+      for (let i = 0; i < n; i++) taps.push(near(ctx, taps[taps.length - 1], 120));
+      // Ended on the first node (closed) or on the last one (open).
+      taps.push(ctx.rng.chance(0.5) ? first : taps[taps.length - 1]);
+      for (const p of taps) await ctx.screen.tap(p);
+      return `path tool, taps ${taps.map(pt).join(' ')}`;
+    },
+  },
+  {
+    name: 'tap shape',
+    weight: 8,
+    async run(ctx) {
+      const shape = someShape(ctx);
+      if (!shape) return 'tap shape: none shown';
+      await ctx.screen.tap(shape.hit);
+      return `tap ${shape.label} at ${pt(shape.hit)}`;
+    },
+  },
+  {
+    name: 'tap empty',
+    weight: 1,
+    async run(ctx) {
+      const p = somewhere(ctx);
+      await ctx.screen.tap(p);
+      return `tap ${pt(p)}`;
+    },
+  },
+  {
+    name: 'drag shape',
+    weight: 6,
+    async run(ctx) {
+      const shape = someShape(ctx);
+      if (!shape) return 'drag shape: none shown';
+      const to = near(ctx, shape.hit, 80);
+      await ctx.screen.drag(shape.hit, to, 5);
+      return `drag ${shape.label} from ${pt(shape.hit)} to ${pt(to)}`;
+    },
+  },
+  {
+    name: 'rubber band',
+    weight: 2,
+    async run(ctx) {
+      const from = somewhere(ctx);
+      const to = near(ctx, from, 250);
+      await ctx.screen.drag(from, to, 4);
+      return `band ${pt(from)} to ${pt(to)} (mode ${ctx.scene.mode})`;
+    },
+  },
+  {
+    name: 'rotate handle',
+    weight: 4,
+    async run(ctx) {
+      const grip = ctx.scene.rotateGrip;
+      if (!grip) return 'rotate: no handle shown';
+      const to = near(ctx, grip, 120);
+      await ctx.screen.drag(grip, to, 6);
+      return `rotate handle ${pt(grip)} to ${pt(to)}`;
+    },
+  },
+  {
+    name: 'pinch',
+    weight: 4,
+    async run(ctx) {
+      // The first finger mostly on a shape (which it selects), else anywhere.
+      const shape = ctx.rng.chance(0.8) ? someShape(ctx) : null;
+      const a = shape ? shape.hit : somewhere(ctx);
+      const b = near(ctx, a, 200);
+      const b2 = near(ctx, b, 90);
+      await ctx.screen.land(a);
+      await ctx.screen.land(b);
+      await ctx.screen.moveTo([a, b2], 4);
+      await ctx.screen.liftAll();
+      return `pinch ${pt(a)} + ${pt(b)} to ${pt(b2)}`;
+    },
+  },
+  {
+    name: 'node drag',
+    weight: 2,
+    async run(ctx) {
+      if (!ctx.scene.nodeGrips.length) return 'node drag: no nodes shown';
+      const grip = ctx.rng.pick(ctx.scene.nodeGrips);
+      const to = near(ctx, grip, 60);
+      await ctx.screen.drag(grip, to, 4);
+      return `node ${pt(grip)} to ${pt(to)}`;
+    },
+  },
+  {
+    name: 'toolbar',
+    weight: 6,
+    async run(ctx) {
+      const button = ctx.rng.pick(['delete', 'duplicate', 'move_up', 'move_down']);
+      await tapOn(ctx, `#tool_${button}`);
+      return `button ${button}`;
+    },
+  },
+  {
+    name: 'stroke size',
+    weight: 2,
+    async run(ctx) {
+      const width = ctx.rng.pick([15, 9, 6, 3]);
+      await tapOn(ctx, '#tool_strokesize');
+      await tapOn(ctx, `#StrokePanel .strokesizebtn[data-stroke-width="${width}"]`);
+      return `stroke size ${width}`;
+    },
+  },
+  {
+    name: 'colour',
+    weight: 4,
+    async run(ctx) {
+      const which = ctx.rng.pick([1, 2]);
+      const swatch = ctx.rng.int(1, 64);
+      await tapOn(ctx, `#tool_colorpicker${which}`);
+      await tapOn(ctx, `.vl-cp[data-for="tool_colorpicker${which}"] .vl-cp-swatch:nth-child(${swatch})`);
+      return `${which === 1 ? 'fill' : 'stroke'} swatch ${swatch}`;
+    },
+  },
+  {
+    name: 'host',
+    weight: 3,
+    async run(ctx) {
+      const call = ctx.rng.pick(['getSVG()', 'getSVG()', 'getCroppedSVG()', 'undo()', 'cropContent()']);
+      return canvasDo(ctx, `w.${call}`);
+    },
+  },
+  {
+    name: 'redo',
+    weight: 1,
+    run: (ctx) => canvasDo(ctx, 'c.undoMgr.redo()'),
+  },
+  {
+    name: 'members',
+    weight: 7,
+    async run(ctx) {
+      const { rng } = ctx;
+      const d = () => rng.int(-40, 40);
+      const choices = [
+        () => 'c.groupSelectedElements()',
+        () => 'c.ungroupSelectedElement()',
+        () => 'c.copySelectedElements()',
+        () => `c.pasteElements('point', ${d()}, ${d()})`,
+        () => `c.copySelectedElements(); c.pasteElements('point', ${d()}, ${d()})`,
+        () => 'c.cutSelectedElements()',
+        () => `c.cloneSelectedElements(${d()}, ${d()})`,
+        () =>
+          `c.alignSelectedElements('${rng.pick(['l', 'c', 'r', 't', 'm', 'b'])}', '${rng.pick(['selected', 'largest', 'smallest', 'page'])}')`,
+        () => 'c.convertToPath()',
+        () => `c.changeSelectedAttribute('${rng.pick(['x', 'y'])}', ${rng.int(0, 200)})`,
+        () => `c.setRotationAngle(${rng.int(-180, 180)})`,
+        () => `c.moveSelectedElements(${d()}, ${d()})`,
+        () => 'c.moveToTopSelectedElement()',
+        () => 'c.moveToBottomSelectedElement()',
+        () => `c.setResolution(${rng.int(200, 500)}, ${rng.int(300, 700)})`,
+        () => 'c.selectAllInCurrentLayer()',
+      ];
+      return canvasDo(ctx, rng.pick(choices)());
+    },
+  },
+];
+
+const TOTAL_WEIGHT = STEPS.reduce((sum, s) => sum + s.weight, 0);
+
+function chooseStep(rng: Random): Step {
+  let x = rng.next() * TOTAL_WEIGHT;
+  for (const s of STEPS) {
+    x -= s.weight;
+    if (x < 0) return s;
+  }
+  return STEPS[STEPS.length - 1];
+}
+
+/**
+ * Runs `count` random steps, writing down what each did in `log` as it goes. `after`, when
+ * given, runs after each step (a replay that checks the history at every step).
+ */
+export async function editRandomly(
+  page: Page,
+  seed: number,
+  count: number,
+  log: string[],
+  after?: () => Promise<void>,
+): Promise<void> {
+  const rng = new Random(seed);
+  const screen = new TouchScreen(page);
+  for (let i = 0; i < count; i++) {
+    const step = chooseStep(rng);
+    const scene = await readScene(page, rng.next());
+    log.push(`${i + 1}. ${await step.run({ page, screen, rng, scene })}`);
+    await after?.();
+  }
+}
+
+/**
+ * The first difference between two drawings' texts that counts, or null when they are the same
+ * drawing: attribute order does not count, and neither does an editor id ("svg_" and a number)
+ * on an element that has no id in the other text. Runs in the page (it needs the XML parser).
+ */
+export function drawingDifference(a: string, b: string): string | null {
+  const parse = (text: string) => new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  const editorId = /^svg_\d+$/;
+  const walk = (x: Element, y: Element, path: string): string | null => {
+    const here = `${path}/${x.nodeName}`;
+    if (x.nodeName !== y.nodeName) return `${here}: element ${x.nodeName} against ${y.nodeName}`;
+    const names = new Set([...x.getAttributeNames(), ...y.getAttributeNames()]);
+    for (const name of [...names].sort()) {
+      const vx = x.getAttribute(name);
+      const vy = y.getAttribute(name);
+      if (vx === vy) continue;
+      if (name === 'id' && (vx === null || vy === null) && editorId.test(vx ?? vy ?? '')) continue;
+      return `${here}${x.id ? `#${x.id}` : ''}: ${name} ${JSON.stringify(vx)} against ${JSON.stringify(vy)}`;
+    }
+    const kids = (e: Element) =>
+      Array.from(e.childNodes).filter((n) => n.nodeType === 1 || (n.nodeType === 3 && n.textContent!.trim()));
+    const kx = kids(x);
+    const ky = kids(y);
+    for (let i = 0; i < Math.max(kx.length, ky.length); i++) {
+      const nx = kx[i];
+      const ny = ky[i];
+      if (!nx || !ny)
+        return `${here}: child ${i + 1} is ${nx ? nx.nodeName : 'missing'} against ${ny ? ny.nodeName : 'missing'}`;
+      if (nx.nodeType !== ny.nodeType) return `${here}: child ${i + 1} differs in kind`;
+      if (nx.nodeType === 3) {
+        if (nx.textContent!.trim() !== ny.textContent!.trim())
+          return `${here}: text ${JSON.stringify(nx.textContent)} against ${JSON.stringify(ny.textContent)}`;
+        continue;
+      }
+      const found = walk(nx as Element, ny as Element, `${here}[${i + 1}]`);
+      if (found) return found;
+    }
+    return null;
+  };
+  return walk(parse(a), parse(b), '');
+}
