@@ -11,6 +11,43 @@ import { type PageWindow, type Point, TouchScreen } from './editor-page';
 // the page, which the same choices make the same. Each step is written down as it is taken, so
 // a failing run shows what it did and can be run again by its seed.
 
+// Gradients (one shared, one on a stroke, one taking its stops from another), a turned shape, a
+// scaled and moved group, curves, a polyline, a polygon with opacity, shapes without an id, a
+// group with opacity and blur, a marker, a text.
+const BODY =
+  '<defs>' +
+  '<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff0000"/><stop offset="1" stop-color="#0000ff"/></linearGradient>' +
+  '<radialGradient id="rg"><stop offset="0" stop-color="#ffff00"/><stop offset="1" stop-color="#00aa00" stop-opacity="0.6"/></radialGradient>' +
+  '<linearGradient id="sg" x2="0" y2="1"><stop offset="0" stop-color="#663399"/><stop offset="1" stop-color="#ff9900"/></linearGradient>' +
+  '<linearGradient id="hg" xlink:href="#lg" x1="1" x2="0"/>' +
+  '<filter id="bl"><feGaussianBlur stdDeviation="2"/></filter>' +
+  '<marker id="mk" markerWidth="6" markerHeight="6" refX="3" refY="3"><circle cx="3" cy="3" r="3" fill="#000000"/></marker>' +
+  '</defs>' +
+  '<g><title>Layer 1</title>' +
+  '<rect id="r1" x="20" y="20" width="90" height="60" fill="url(#lg)" stroke="#000000" stroke-width="3"/>' +
+  '<rect id="r2" x="130" y="30" width="80" height="50" fill="#3366cc" transform="rotate(20 170 55)"/>' +
+  '<g id="g1" transform="translate(20,120) scale(1.5)">' +
+  '<ellipse cx="30" cy="30" rx="25" ry="15" fill="url(#rg)"/>' +
+  '<circle id="c1" cx="80" cy="30" r="12" fill="url(#lg)" stroke="#333333"/>' +
+  '</g>' +
+  '<path id="p1" d="M20,260 C60,200 100,320 140,260 S200,220 230,280" fill="none" stroke="url(#sg)" stroke-width="4"/>' +
+  '<polyline id="pl1" points="20,320 60,360 100,330 140,370" fill="none" stroke="#009966" stroke-width="3"/>' +
+  '<polygon id="pg1" points="150,320 220,330 200,400 160,390" fill="#ff9900" opacity="0.6" stroke="#000000"/>' +
+  '<ellipse cx="60" cy="430" rx="40" ry="20" fill="#cc3366" transform="rotate(-30 60 430)"/>' +
+  '<g id="g2" opacity="0.5" filter="url(#bl)">' +
+  '<rect x="150" y="420" width="60" height="30" fill="url(#hg)"/>' +
+  '<line x1="150" y1="460" x2="210" y2="470" stroke="#000000" stroke-width="2" marker-end="url(#mk)"/>' +
+  '</g>' +
+  '<text id="t1" x="20" y="470" font-size="16" fill="#333333">Hi</text>' +
+  '</g>';
+
+// Small enough to be only centred on the phone's screen (its groups stay), or large enough to be
+// fitted (ungrouped, scaled and moved).
+export const DRAWINGS = [250, 500].map(
+  (w) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${w * 1.92}">${BODY}</svg>`,
+);
+
 /** A small, fast generator of uniform numbers in [0, 1) from a 32-bit seed (mulberry32). */
 export class Random {
   private state: number;
@@ -315,6 +352,24 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'opacity',
+    weight: 2,
+    async run(ctx) {
+      // The picker's opacity bar, dragged to a share of its width, then the button again to keep it.
+      const which = ctx.rng.pick([1, 2]);
+      const share = ctx.rng.int(1, 10) / 10;
+      await tapOn(ctx, `#tool_colorpicker${which}`);
+      const bar = await ctx.page
+        .locator(`.vl-cp[data-for="tool_colorpicker${which}"] .vl-cp-alpha`)
+        .boundingBox();
+      if (!bar) throw new Error('no opacity bar');
+      const y = bar.y + bar.height / 2;
+      await ctx.screen.drag([bar.x + bar.width - 2, y], [bar.x + bar.width * share, y], 3);
+      await tapOn(ctx, `#tool_colorpicker${which}`);
+      return `${which === 1 ? 'fill' : 'stroke'} opacity ${share}`;
+    },
+  },
+  {
     name: 'host',
     weight: 3,
     async run(ctx) {
@@ -351,6 +406,8 @@ const STEPS: Step[] = [
         () => 'c.moveToBottomSelectedElement()',
         () => `c.setResolution(${rng.int(200, 500)}, ${rng.int(300, 700)})`,
         () => 'c.selectAllInCurrentLayer()',
+        () => `c.scaleElement(c.getSelectedElems()[0], ${rng.int(3, 20) / 10}, ${rng.int(3, 20) / 10})`,
+        () => 'w.dorvane.reorientPath()',
       ];
       return canvasDo(ctx, rng.pick(choices)());
     },
@@ -428,5 +485,9 @@ export function drawingDifference(a: string, b: string): string | null {
     }
     return null;
   };
-  return walk(parse(a), parse(b), '');
+  const found = walk(parse(a), parse(b), '');
+  if (found) return found;
+  // The writer puts an empty line where a definitions element is empty.
+  const lines = (text: string) => text.split('\n').length;
+  return lines(a) === lines(b) ? null : `${lines(a)} lines against ${lines(b)}`;
 }

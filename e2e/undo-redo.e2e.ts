@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawingDifference, editRandomly } from './editing-run';
+import { DRAWINGS, drawingDifference, editRandomly } from './editing-run';
 import { openEditor, type PageWindow, watchErrors } from './editor-page';
 
 // The history's promise, tried the way a new user tries it: a varied drawing handed over by the
@@ -9,33 +9,6 @@ import { openEditor, type PageWindow, watchErrors } from './editor-page';
 // FUZZ_FROM the first, FUZZ_SEED a single one to replay.
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
-
-// Gradients (one shared, one on a stroke), a turned shape, a turned and scaled group, curves,
-// a polyline, a polygon with opacity, a shape without an id.
-const BODY =
-  '<defs>' +
-  '<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff0000"/><stop offset="1" stop-color="#0000ff"/></linearGradient>' +
-  '<radialGradient id="rg"><stop offset="0" stop-color="#ffff00"/><stop offset="1" stop-color="#00aa00" stop-opacity="0.6"/></radialGradient>' +
-  '<linearGradient id="sg" x2="0" y2="1"><stop offset="0" stop-color="#663399"/><stop offset="1" stop-color="#ff9900"/></linearGradient>' +
-  '</defs>' +
-  '<g><title>Layer 1</title>' +
-  '<rect id="r1" x="20" y="20" width="90" height="60" fill="url(#lg)" stroke="#000000" stroke-width="3"/>' +
-  '<rect id="r2" x="130" y="30" width="80" height="50" fill="#3366cc" transform="rotate(20 170 55)"/>' +
-  '<g id="g1" transform="translate(20,120) scale(1.5)">' +
-  '<ellipse cx="30" cy="30" rx="25" ry="15" fill="url(#rg)"/>' +
-  '<circle id="c1" cx="80" cy="30" r="12" fill="url(#lg)" stroke="#333333"/>' +
-  '</g>' +
-  '<path id="p1" d="M20,260 C60,200 100,320 140,260 S200,220 230,280" fill="none" stroke="url(#sg)" stroke-width="4"/>' +
-  '<polyline id="pl1" points="20,320 60,360 100,330 140,370" fill="none" stroke="#009966" stroke-width="3"/>' +
-  '<polygon id="pg1" points="150,320 220,330 200,400 160,390" fill="#ff9900" opacity="0.6" stroke="#000000"/>' +
-  '<ellipse cx="60" cy="430" rx="40" ry="20" fill="#cc3366" transform="rotate(-30 60 430)"/>' +
-  '</g>';
-
-// Small enough to be only centred on the phone's screen (its groups stay), or large enough to be
-// fitted (ungrouped, scaled and moved).
-const DRAWINGS = [250, 500].map(
-  (w) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w * 1.92}">${BODY}</svg>`,
-);
 
 const STEPS = Number(process.env.FUZZ_STEPS ?? 30);
 const single = process.env.FUZZ_SEED;
@@ -54,24 +27,21 @@ async function differs(page: Page, a: string, b: string): Promise<string | null>
 
 test('the comparison of drawings counts what a drawing shows and nothing else', async ({ page }) => {
   await openEditor(page);
-  const base = '<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2"/><circle r="3"/></g></svg>';
+  const svg = (inner: string) => `<svg xmlns="http://www.w3.org/2000/svg"><g>${inner}</g></svg>`;
+  const base = svg('<rect x="1" y="2"/><circle r="3"/>');
   const cases: Array<[string, boolean]> = [
-    ['<svg xmlns="http://www.w3.org/2000/svg"><g><rect y="2" x="1"/><circle r="3"/></g></svg>', false],
-    [
-      '<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2" id="svg_7"/><circle r="3"/></g></svg>',
-      false,
-    ],
-    ['<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2" id="a"/><circle r="3"/></g></svg>', true],
-    ['<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2.5"/><circle r="3"/></g></svg>', true],
-    ['<svg xmlns="http://www.w3.org/2000/svg"><g><circle r="3"/><rect x="1" y="2"/></g></svg>', true],
-    ['<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2"/><circle r="3"/><g/></g></svg>', true],
-    [
-      '<svg xmlns="http://www.w3.org/2000/svg"><g><rect x="1" y="2"/><circle r="3">a</circle></g></svg>',
-      true,
-    ],
+    ['<rect y="2" x="1"/><circle r="3"/>', false],
+    ['<rect x="1" y="2" id="svg_7"/><circle r="3"/>', false],
+    ['<rect x="1" y="2" id="a"/><circle r="3"/>', true],
+    ['<rect x="1" y="2.5"/><circle r="3"/>', true],
+    ['<circle r="3"/><rect x="1" y="2"/>', true],
+    ['<rect x="1" y="2"/><circle r="3"/><g/>', true],
+    ['<rect x="1" y="2"/><circle r="3">a</circle>', true],
+    // An empty definitions element is written as an empty line.
+    ['<rect x="1" y="2"/>\n<circle r="3"/>', true],
   ];
-  for (const [other, different] of cases) {
-    expect(await differs(page, base, other), other).toEqual(different ? expect.any(String) : null);
+  for (const [inner, different] of cases) {
+    expect(await differs(page, base, svg(inner)), inner).toEqual(different ? expect.any(String) : null);
   }
 });
 

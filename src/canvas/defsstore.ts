@@ -122,3 +122,23 @@ export function restoreReferencedDefs(ctx: DefsStoreContext, elem: Element, deep
   };
   visit(elem, deep);
 }
+
+/** The drawing's definitions elements and the definitions they hold. */
+export function definitionsIn(root: Element): Set<Element> {
+  const out = new Set<Element>();
+  for (const defs of Array.from(root.getElementsByTagName('defs'))) {
+    out.add(defs);
+    for (const child of Array.from(defs.children)) out.add(child);
+  }
+  return out;
+}
+
+/**
+ * What a step added to the definitions since `before` (from `definitionsIn`): each new
+ * definition, or a new definitions element, which comes with what it holds. A step records
+ * the insertion of each, so that an undo leaves no stray definition or empty definitions.
+ */
+export function addedDefinitions(root: Element, before: Set<Element>): Element[] {
+  const fresh = Array.from(definitionsIn(root)).filter((el) => !before.has(el));
+  return fresh.filter((el) => !fresh.includes(el.parentElement as Element));
+}

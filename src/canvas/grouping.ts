@@ -8,6 +8,7 @@ import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
+import { addedDefinitions, definitionsIn } from './defsstore';
 import * as elementdata from './elementdata';
 import {
   copyElem,
@@ -534,16 +535,6 @@ function resetOrientation(ctx: OpsContext, path: SVGPathElement): void {
   path.setAttribute('d', pathDataFromSegs(segs));
 }
 
-/** The drawing's definitions elements and their children. */
-function definitions(ctx: OpsContext): Set<Element> {
-  const out = new Set<Element>();
-  for (const defs of Array.from(ctx.svgcontent.getElementsByTagName('defs'))) {
-    out.add(defs);
-    for (const child of Array.from(defs.children)) out.add(child);
-  }
-  return out;
-}
-
 const COPIED_ATTRS = ['marker-start', 'marker-end', 'marker-mid', 'filter', 'clip-path'];
 
 /**
@@ -608,11 +599,9 @@ export function convertToPath(
   // the copy (and a definitions element made for it) belongs to the step as well.
   let addedDefs: Element[] = [];
   if (math.hasMatrixTransform(transformlist.getTransformList(path))) {
-    const before = definitions(ctx);
+    const before = definitionsIn(ctx.svgcontent);
     resetOrientation(ctx, path);
-    const fresh = Array.from(definitions(ctx)).filter((el) => !before.has(el));
-    // A new definitions element is inserted with what it holds.
-    addedDefs = fresh.filter((el) => !fresh.includes(el.parentElement as Element));
+    addedDefs = addedDefinitions(ctx.svgcontent, before);
   }
   const batch = new history.BatchCommand('Convert element to Path');
   const next = elem.nextSibling;

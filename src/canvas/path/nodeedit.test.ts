@@ -682,6 +682,17 @@ describe('rotated paths', () => {
     expect(copy.isConnected).toBe(true);
   });
 
+  test('in a drawing without definitions, reorienting and undoing leaves none behind', () => {
+    const canvas = makeCanvas({ dimensions: [400, 300] });
+    const p = addPath(canvas, 'M0,0 L100,0 L100,50', { transform: 'rotate(90 50,25)' });
+    const before = canvas.svgcontent.innerHTML;
+    canvas.addToSelection([p]);
+    actions(canvas).reorient();
+    canvas.undoMgr.undo();
+    expect(canvas.svgcontent.querySelector('defs')).toBeNull();
+    expect(canvas.svgcontent.innerHTML).toBe(before);
+  });
+
   const arcs = 'M20,20 A20,10 30 0 1 60,30 a10,10 0 1 0 20,0 V50 H20';
   test.each([
     ['matrix(-1,0,0,1,100,0)', arcs],

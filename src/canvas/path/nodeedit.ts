@@ -23,6 +23,7 @@ import type { SVGPathSeg } from '../../foundation/pathseg';
 import * as pathseg from '../../foundation/pathseg';
 import { getTransformList, removeElementFromListMap } from '../../foundation/transformlist';
 import { getRotationAngle, getUrlFromAttr } from '../../foundation/utilities';
+import { addedDefinitions, definitionsIn } from '../defsstore';
 import { convertPath } from '../pathdata';
 import type { PathEditContext, PathEditState } from './editstate';
 import {
@@ -804,12 +805,12 @@ export function reorient(ctx: PathEditContext, clear: () => void): void {
     transform: elem.getAttribute('transform'),
   };
   const paint = { fill: elem.getAttribute('fill'), stroke: elem.getAttribute('stroke') };
-  const defsBefore = new Set(Array.from(ctx.findDefs().children));
+  const defsBefore = definitionsIn(ctx.svgcontent);
   ctx.clearSelection();
   resetOrientation(ctx, elem);
   const batch = new history.BatchCommand('Reorient path');
-  for (const el of Array.from(ctx.findDefs().children)) {
-    if (!defsBefore.has(el)) batch.addSubCommand(new history.InsertElementCommand(el));
+  for (const el of addedDefinitions(ctx.svgcontent, defsBefore)) {
+    batch.addSubCommand(new history.InsertElementCommand(el));
   }
   for (const [name, value] of Object.entries(paint)) {
     if (elem.getAttribute(name) !== value) old[name] = value;
