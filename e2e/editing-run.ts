@@ -491,3 +491,26 @@ export function drawingDifference(a: string, b: string): string | null {
   const lines = (text: string) => text.split('\n').length;
   return lines(a) === lines(b) ? null : `${lines(a)} lines against ${lines(b)}`;
 }
+
+/**
+ * The first reference in a drawing's text (a "url(#id)" or a local href) to an id that no
+ * element of the text carries, or null. A shape that names a definition the drawing lacks shows
+ * no paint. Runs in the page.
+ */
+export function missingReference(text: string): string | null {
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const ids = new Set(Array.from(doc.querySelectorAll('[id]'), (e) => e.id));
+  for (const el of Array.from(doc.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      const named =
+        attr.localName === 'href'
+          ? attr.value.startsWith('#')
+            ? [attr.value.slice(1)]
+            : []
+          : Array.from(attr.value.matchAll(/url\(\s*["']?#([^"')\s]+)/g), (m) => m[1]);
+      for (const id of named)
+        if (!ids.has(id)) return `${el.nodeName}${el.id ? `#${el.id}` : ''} ${attr.name} names #${id}`;
+    }
+  }
+  return null;
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DRAWINGS, drawingDifference, editRandomly } from './editing-run';
+import { DRAWINGS, drawingDifference, editRandomly, missingReference } from './editing-run';
 import { openEditor, type PageWindow, watchErrors } from './editor-page';
 
 // The history's promise, tried the way a new user tries it: a varied drawing handed over by the
@@ -18,12 +18,15 @@ const seeds = single ? [Number(single)] : Array.from({ length: count }, (_, i) =
 
 const text = (page: Page) => page.evaluate(() => (window as PageWindow).getSVG() as string);
 
-async function differs(page: Page, a: string, b: string): Promise<string | null> {
+/** Runs one of the text checks in the page, which has the XML parser. */
+async function inPage(page: Page, check: (...texts: string[]) => string | null, ...texts: string[]) {
   return page.evaluate(
-    ([fn, x, y]) => new Function(`return (${fn})`)()(x, y),
-    [drawingDifference.toString(), a, b],
+    ([fn, ...args]) => new Function(`return (${fn})`)()(...args) as string | null,
+    [check.toString(), ...texts],
   );
 }
+
+const differs = (page: Page, a: string, b: string) => inPage(page, drawingDifference, a, b);
 
 test('the comparison of drawings counts what a drawing shows and nothing else', async ({ page }) => {
   await openEditor(page);
@@ -43,6 +46,10 @@ test('the comparison of drawings counts what a drawing shows and nothing else', 
   for (const [inner, different] of cases) {
     expect(await differs(page, base, svg(inner)), inner).toEqual(different ? expect.any(String) : null);
   }
+  expect(await inPage(page, missingReference, svg('<rect fill="url(#g)"/>'))).toBe('rect fill names #g');
+  expect(
+    await inPage(page, missingReference, svg('<linearGradient id="g"/><rect fill="url(#g)"/>')),
+  ).toBeNull();
 });
 
 for (const seed of seeds) {
@@ -59,6 +66,8 @@ for (const seed of seeds) {
     // compares with the text before; gives back the first difference.
     const roundTrip = async (): Promise<string | null> => {
       const edited = await text(page);
+      const dangling = await inPage(page, missingReference, edited);
+      if (dangling) return `the edited drawing: ${dangling}`;
       const undone = await page.evaluate(() => {
         const m = (window as PageWindow).svgCanvas.undoMgr;
         let n = 0;

@@ -37,25 +37,30 @@ export function eachSheetReference(text: string, use: (id: string) => void): voi
   for (const m of text.matchAll(URL_REF)) use(m[1]);
 }
 
-/** Where a taken-out definition stood: its parent and the nodes beside it at that time. */
+/** Where a taken-out definition stood: its parent, and the parent's child nodes at that time. */
 interface Place {
   parent: Node;
-  prev: Node | null;
-  next: Node | null;
+  siblings: Node[];
 }
 
-// Kept after a definition goes back: another one taken out beside it finds its way by them.
+// Kept after a definition goes back: the order it records still tells where others go.
 const places = new WeakMap<Element, Place>();
 
 /**
- * Takes the definitions out of the document into the store, remembering where each stood. The
- * places are read before any of them goes, so a definition's neighbour may be another one of
- * the same pass; putting back follows those.
+ * Takes the definitions out of the document into the store, remembering where each stood: the
+ * child nodes of its parent as they were before any of them went.
  */
 export function takeOut(store: Map<string, Element>, defs: readonly Element[]): void {
+  const seen = new Map<Node, Node[]>();
   for (const el of defs) {
-    if (el.parentNode)
-      places.set(el, { parent: el.parentNode, prev: el.previousSibling, next: el.nextSibling });
+    const parent = el.parentNode;
+    if (!parent) continue;
+    let siblings = seen.get(parent);
+    if (!siblings) {
+      siblings = Array.from(parent.childNodes);
+      seen.set(parent, siblings);
+    }
+    places.set(el, { parent, siblings });
   }
   for (const el of defs) {
     store.set(el.getAttribute('id') ?? '', el);
@@ -63,40 +68,31 @@ export function takeOut(store: Map<string, Element>, defs: readonly Element[]): 
   }
 }
 
-// The neighbours the records give, one step further each time (a neighbour taken out as well).
-const LIMIT = 10000;
-function recorded(node: Node, side: 'prev' | 'next'): Node | null {
-  return (node instanceof Element && places.get(node)?.[side]) || null;
-}
-
-// Whether the records say that a stood before b.
+// Whether the records say that a stood before b: the children its parent had when either of
+// the two was taken out, where that list holds both.
 function stoodBefore(a: Node, b: Node): boolean {
-  let n = recorded(a, 'next');
-  for (let i = 0; n && i < LIMIT; i++, n = recorded(n, 'next')) if (n === b) return true;
-  let p = recorded(b, 'prev');
-  for (let i = 0; p && i < LIMIT; i++, p = recorded(p, 'prev')) if (p === a) return true;
+  for (const el of [a, b]) {
+    const siblings = el instanceof Element ? places.get(el)?.siblings : undefined;
+    if (!siblings) continue;
+    const i = siblings.indexOf(a);
+    const j = siblings.indexOf(b);
+    if (i >= 0 && j >= 0) return i < j;
+  }
   return false;
 }
 
-// Between the nearest neighbours it had that are still there, after the definitions back from
-// the same stretch that stood before it: definitions taken out together or one by one go back
-// in their order, whichever comes back first.
+// Right after the last node of its old parent that stood before it (first when none did), so
+// that definitions taken out together or one by one go back in their order, whichever comes
+// back first, and ahead of what was added since.
 function putBack(ctx: DefsStoreContext, el: Element): void {
-  const place = places.get(el);
-  const parent = place?.parent;
-  if (!place || !parent || !(parent as Element).isConnected) {
+  const parent = places.get(el)?.parent;
+  if (!parent || !(parent as Element).isConnected) {
     ctx.findDefs().appendChild(el);
     return;
   }
-  let lo = place.prev;
-  for (let i = 0; lo && lo.parentNode !== parent && i < LIMIT; i++) lo = recorded(lo, 'prev');
-  if (lo?.parentNode !== parent) lo = null;
-  let hi = place.next;
-  for (let i = 0; hi && hi.parentNode !== parent && i < LIMIT; i++) hi = recorded(hi, 'next');
-  if (hi?.parentNode !== parent) hi = null;
-  let at = lo ? lo.nextSibling : parent.firstChild;
-  while (at && at !== hi && !stoodBefore(el, at)) at = at.nextSibling;
-  parent.insertBefore(el, at);
+  let after: Node | null = null;
+  for (let node = parent.firstChild; node; node = node.nextSibling) if (stoodBefore(node, el)) after = node;
+  parent.insertBefore(el, after ? after.nextSibling : parent.firstChild);
 }
 
 /**

@@ -3,6 +3,7 @@ import * as history from '../foundation/history';
 import { SVGNS, VLNS, XLINKNS, XMLNS_NS } from '../foundation/namespaces';
 import {
   paintConfig as baseConfig,
+  drag,
   makeCanvas as makeFixtureCanvas,
   removeCanvases,
   track,
@@ -472,6 +473,52 @@ describe('history handler', () => {
       expect(ids()).toEqual(['base', 'mid', 'last']);
       expect(canvas.svgCanvasToString()).toBe(before);
       expect(canvas.removedDefsStore.size).toBe(0);
+    });
+
+    test('whichever comes back first, as the shapes that use them come back', () => {
+      // "h" takes its stops from "l": one write takes out "f", "s" and "h", a second pass "l".
+      const canvas = makeCanvas();
+      const defs = canvas.findDefs();
+      for (const id of ['f', 'l', 's', 'h']) {
+        const grad = document.createElementNS(SVGNS, 'linearGradient');
+        grad.id = id;
+        if (id === 'h') grad.setAttributeNS(XLINKNS, 'xlink:href', '#l');
+        defs.append(grad);
+      }
+      // Bottom to top: undoing the delete brings back the user of "s" first.
+      const shapes = ['s', 'f', 'h'].map((id) => insertRect(canvas, { fill: `url(#${id})` }));
+      canvas.selectOnly(shapes);
+      canvas.deleteSelectedElements();
+      canvas.svgCanvasToString();
+      expect(defs.children.length).toBe(0);
+      canvas.undoMgr.undo();
+      expect(Array.from(defs.children, (g) => g.id)).toEqual(['f', 'l', 's', 'h']);
+    });
+
+    // Not only an undo: any step that makes an element name a definition a write took out.
+    test.each([
+      ['a paste of the deleted shape', (c: SvgCanvas) => c.pasteElements('point', 5, 5)],
+      [
+        'a new shape in the paint of the tapped one',
+        (c: SvgCanvas) => {
+          c.setMode('rect');
+          drag(c, [
+            [20, 20],
+            [60, 50],
+          ]);
+          c.flushPendingFinish();
+        },
+      ],
+    ])('%s', (_name, step) => {
+      const { canvas, a, ids } = drawing();
+      canvas.shapeStyle.fill = 'url(#mid)';
+      canvas.selectOnly([a]);
+      canvas.copySelectedElements();
+      canvas.deleteSelectedElements();
+      canvas.svgCanvasToString();
+      expect(ids()).toEqual(['last']);
+      step(canvas);
+      expect(ids()).toEqual(['base', 'mid', 'last']);
     });
 
     test('redoing a change back to a gradient after a write', () => {

@@ -114,13 +114,25 @@ const SVGROOT_TEXT =
  * The canvas's history: a step undone or redone first lets a newly drawn shape finish (a path
  * still being drawn included), so that its creation is in the history (and is what an undo
  * takes back) rather than recorded after the step, where it would cut off the steps to redo.
+ * Each step recorded is shown to `recorded` (the definitions it uses are put back).
  */
 class CanvasUndoManager extends history.UndoManager {
   private readonly beforeStep: () => void;
+  private readonly recorded: (cmd: history.HistoryCommand) => void;
 
-  constructor(handler: history.HistoryEventHandler, beforeStep: () => void) {
+  constructor(
+    handler: history.HistoryEventHandler,
+    beforeStep: () => void,
+    recorded: (cmd: history.HistoryCommand) => void,
+  ) {
     super(handler);
     this.beforeStep = beforeStep;
+    this.recorded = recorded;
+  }
+
+  addCommandToHistory(cmd: history.HistoryCommand): void {
+    super.addCommandToHistory(cmd);
+    this.recorded(cmd);
   }
 
   undo(): void {
@@ -285,6 +297,12 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+      },
+      // A new shape in the current style, a pasted copy or a changed paint may name a
+      // definition that writing the drawing took out since: it comes back with the step.
+      (cmd) => {
+        if (!this.removedDefsStore.size) return;
+        for (const el of cmd.elements()) if (el.isConnected) this.restoreReferencedDefs(el);
       },
     );
 
