@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { PathActions } from '../canvas/path/tool';
 import { SvgCanvas } from '../canvas/svgcanvas';
 import { InsertElementCommand } from '../foundation/history';
 import {
@@ -16,6 +17,7 @@ import {
   showColorPicker,
   undo,
 } from './hostpage';
+import { phoneDrawing } from './loadsvg.fixture';
 
 const added: Element[] = [];
 
@@ -27,6 +29,17 @@ interface Rig {
   canvas: SvgCanvas;
   host: HostContext;
   container: HTMLElement;
+}
+
+/** The editor object's crop and path reorienting, as the page's editor does them. */
+function pageEditor(canvas: SvgCanvas) {
+  return {
+    cropCanvas: () => void canvas.setResolution('fit', 'fit'),
+    reorientPath: () => {
+      if (canvas.getSelectedElems().filter(Boolean).length === 1)
+        (canvas.pathActions as PathActions | null)?.reorient();
+    },
+  };
 }
 
 /** A canvas in a container of the given size, with the editor's crop, as the page has it. */
@@ -45,7 +58,7 @@ function rig(width = 1000, height = 800, win: object = window): Rig {
   });
   const host: HostContext = {
     canvas: () => canvas as unknown as HostCanvas,
-    editor: () => ({ cropCanvas: () => void canvas.setResolution('fit', 'fit') }),
+    editor: () => pageEditor(canvas),
     container: () => container,
     window: win as Window,
   };
@@ -447,7 +460,8 @@ describe('turned shapes in the fit', () => {
       '<rect x="57.439186017722776" y="135.64627679298212" width="12.375" height="2.625" transform="rotate(30 63.626682281494254,136.9587707519531) "/>',
       '<circle cx="169.98749237060548" cy="137" r="3.375"/>',
       '<ellipse cx="299.27190142218114" cy="281.30207196503034" rx="2.625" ry="1.125" transform="rotate(-20 299.2719116210937,281.3020629882813) "/>',
-      '<path d="M63.75,151.25 L75,151.25 L75,162.5 L63.75,151.25 z" transform="rotate(45 69.37500000000001,156.875) "/>',
+      // The turned path has had its turn baked into its points before the fit.
+      '<path d="M69.37500381469727,148.92004871165133 L77.32995510304593,156.875 L69.37500381469727,164.82995128834867 L69.37500381469727,148.92004871165133 z"/>',
       '<rect x="-22.010869565217405" y="461.2771739130436" width="80.00000000000001" height="90.00000000000001" transform="matrix(0.375,0.07500000000000001,0.15000000000000002,0.375,167.8125,298.671875) "/>',
       '<polygon points="68.62182364725214,178.62828684872932 106.12182364725214,186.12828684872932 87.37182364725214,253.62828398770637 " transform="rotate(10 87.3718261718749,216.12828063964844) "/>',
       '<line x1="45.390627937647494" y1="133.23294688134985" x2="307.5156279376475" y2="135.85794688134985" stroke="#000" transform="rotate(-5 176.4531250000004,134.54544067382815) "/>',
@@ -510,5 +524,162 @@ describe('the fit folded straight into geometry', () => {
     expect(saved).toContain('<rect');
     expect(saved).not.toContain('scale(');
     expect(saved).toBe(getSVG(plain.host));
+  });
+});
+
+describe('saved texts through the fit and the crop', () => {
+  // The texts are pinned as the page saved them: the fit and the crop are to keep them, to the
+  // byte, wherever their code lives.
+  const defs =
+    '<defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f00"/>' +
+    '<stop offset="1" stop-color="#00f"/></linearGradient>' +
+    '<marker id="m" markerWidth="4" markerHeight="4" refX="2" refY="2"><circle cx="2" cy="2" r="2"/></marker>' +
+    '<symbol id="s" viewBox="0 0 10 10"><rect width="10" height="10"/></symbol></defs>';
+  const shapes =
+    '<g transform="translate(40,30)"><rect x="10" y="10" width="100" height="60" fill="url(#lg)"/>' +
+    '<g transform="rotate(15 200 200)"><circle cx="200" cy="200" r="30" stroke="#000" stroke-width="5"/></g></g>' +
+    '<path d="M300,300 l80,0 l0,80 z" fill="url(#lg)" transform="rotate(30 340 340)"/>' +
+    '<path d="M400,100 q50,-60 100,0 t100,0 a30,20 10 0 1 40,40" fill="none" stroke="#c06" transform="rotate(-40)"/>' +
+    '<use href="#s" x="500" y="700" width="60" height="60"/><text x="100" y="900" font-size="40">Hi</text>' +
+    '<polyline points="10,950 100,980 200,940" fill="none" stroke="#000" marker-end="url(#m)"/>' +
+    '<a href="https://example.com/"><rect x="600" y="50" width="40" height="40"/></a>' +
+    '<svg x="500" y="500" width="100" height="100"><rect width="50" height="50" fill="#0f0"/></svg>' +
+    '<ellipse cx="650" cy="900" rx="40" ry="20" transform="translate(-10,5) rotate(20)"/>';
+  const small =
+    '<g transform="translate(5,5)"><rect x="10" y="10" width="40" height="30"/><circle cx="90" cy="60" r="12"/></g>' +
+    '<path d="M120,20 h30 v30 z" transform="rotate(45 135 35)"/><line x1="0" y1="140" x2="190" y2="120" stroke="#000"/>';
+  const withEmpty =
+    '<rect x="20" y="30" width="0" height="0"/><ellipse cx="100" cy="100" rx="0" ry="0"/>' +
+    '<line x1="40" y1="300" x2="200" y2="300" stroke="#000" stroke-width="2"/>' +
+    '<g display="none"><rect x="0" y="0" width="5" height="5"/></g>' +
+    '<rect x="150" y="400" width="60" height="40" transform="rotate(10 180 420)" stroke="#000"/>';
+
+  test.each([
+    [
+      'scaled, with groups, a use, paint by reference, text and markers',
+      svg(720, 1000, defs + shapes),
+      `<svg x="0px" y="0px" width="360" height="640" viewBox="0 0 360 640" xmlns="http://www.w3.org/2000/svg">
+ <defs>
+  <marker refY="2" refX="2" markerHeight="4" markerWidth="4" id="m">
+   <circle id="svg_2" r="2" cy="2" cx="2"/>
+  </marker>
+  <linearGradient y2="0" x2="1" y1="0" x1="0" id="lg">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_20">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+ </defs>
+ <g>
+  <title>Layer 1</title>
+  <rect id="svg_5" fill="url(#lg)" height="22.5" width="37.5" y="147.5" x="63.75"/>
+  <circle transform="rotate(15 134.99999999999986,218.75000000000006) " id="svg_7" stroke-width="5" stroke="#000000" r="11.25" cy="218.75" cx="135"/>
+  <path id="svg_8" fill="url(#svg_20)" d="m167.00962,239.50962l25.98076,15l-15,25.98076l-10.98076,-40.98076z"/>
+  <path id="svg_9" stroke="#cc0066" fill="none" d="m184.01121,64.80853q-0.09939,-29.28827 28.72667,-24.10454t28.72667,-24.10454a11.25,7.5 150 0 1 21.13248,1.84885"/>
+  <rect y="-53.95833" x="-47.70833" transform="matrix(2.25,0,0,2.25,339.84375,516.40625) " id="svg_18" height="10" width="10"/>
+  <text transform="matrix(0.375,0,0,0.375,45,132.5) " id="svg_11" font-size="40" y="900" x="100">Hi</text>
+  <polyline id="svg_12" marker-end="url(#m)" stroke="#000000" fill="none" points="48.75,488.75 82.5,500 120,485 "/>
+  <rect id="svg_14" height="15" width="15" y="151.25" x="270"/>
+  <rect y="320" x="232.5" id="svg_16" fill="#00ff00" height="18.75" width="18.75"/>
+  <ellipse transform="rotate(20 154.86827087402378,534.8886718749999) " id="svg_17" ry="7.5" rx="15" cy="534.88868" cx="154.86828"/>
+ </g>
+</svg>`,
+      `<svg x="0px" y="0px" width="236" height="536" viewBox="0 0 236 536" xmlns="http://www.w3.org/2000/svg">
+ <defs>
+  <marker refY="2" refX="2" markerHeight="4" markerWidth="4" id="m">
+   <circle id="svg_2" r="2" cy="2" cx="2"/>
+  </marker>
+  <linearGradient y2="0" x2="1" y1="0" x1="0" id="lg">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_20">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+ </defs>
+ <g>
+  <title>Layer 1</title>
+  <rect id="svg_5" fill="url(#lg)" height="22.5" width="37.5" y="139.5909" x="15"/>
+  <circle transform="rotate(15 86.24999999999964,210.84089660644534) " id="svg_7" stroke-width="5" stroke="#000000" r="11.25" cy="210.8409" cx="86.25"/>
+  <path id="svg_8" fill="url(#svg_20)" d="m118.25962,231.60052l25.98076,15l-15,25.98076l-10.98076,-40.98076z"/>
+  <path id="svg_9" stroke="#cc0066" fill="none" d="m135.26121,56.89943q-0.09939,-29.28827 28.72667,-24.10454t28.72667,-24.10454a11.25,7.5 150 0 1 21.13248,1.84885"/>
+  <rect y="-57.47349" x="-69.375" transform="matrix(2.25,0,0,2.25,339.84375,516.40625) " id="svg_18" height="10" width="10"/>
+  <text transform="matrix(0.375,0,0,0.375,45,132.5) " id="svg_11" font-size="40" y="878.90906" x="-30">Hi</text>
+  <polyline id="svg_12" marker-end="url(#m)" stroke="#000000" fill="none" points="0,480.8408980369568 33.75,492.0908980369568 71.25,477.0908980369568 "/>
+  <rect id="svg_14" height="15" width="15" y="143.3409" x="221.25"/>
+  <rect y="312.0909" x="183.75" id="svg_16" fill="#00ff00" height="18.75" width="18.75"/>
+  <ellipse transform="rotate(20 106.11827087402375,526.9795532226562) " id="svg_17" ry="7.5" rx="15" cy="526.97958" cx="106.11828"/>
+ </g>
+</svg>`,
+    ],
+    [
+      'only centred',
+      svg(200, 150, small),
+      `<svg x="0px" y="0px" width="360" height="640" viewBox="0 0 360 640" xmlns="http://www.w3.org/2000/svg">
+ <g>
+  <title>Layer 1</title>
+  <g id="svg_1">
+   <rect id="svg_2" height="30" width="40" y="260" x="95"/>
+   <circle id="svg_3" r="12" cy="310" cx="175"/>
+  </g>
+  <path id="svg_4" transform="rotate(45 215.00000000000003,280) " d="m200,265l30,0l0,30l-30,-30z"/>
+  <line id="svg_5" stroke="#000000" y2="365" x2="270" y1="385" x1="80"/>
+ </g>
+</svg>`,
+      `<svg x="0px" y="0px" width="190" height="126" viewBox="0 0 190 126" xmlns="http://www.w3.org/2000/svg">
+ <g>
+  <title>Layer 1</title>
+  <g id="svg_1">
+   <rect id="svg_2" height="30" width="40" y="1.2132" x="15"/>
+   <circle id="svg_3" r="12" cy="51.2132" cx="95"/>
+  </g>
+  <path id="svg_4" transform="rotate(45 135,21.21319580078126) " d="m120,6.2132l30,0l0,30l-30,-30z"/>
+  <line id="svg_5" stroke="#000000" y2="106.2132" x2="190" y1="126.2132" x1="0"/>
+ </g>
+</svg>`,
+    ],
+    [
+      'with empty and hidden shapes',
+      svg(360, 640, withEmpty),
+      `<svg x="0px" y="0px" width="360" height="640" viewBox="0 0 360 640" xmlns="http://www.w3.org/2000/svg">
+ <g>
+  <title>Layer 1</title>
+  <rect id="svg_1" height="0" width="0" y="102.5" x="60"/>
+  <ellipse id="svg_2" cy="155" cx="120"/>
+  <line id="svg_3" stroke-width="2" stroke="#000000" y2="305" x2="195" y1="305" x1="75"/>
+  <rect id="svg_5" height="3.75" width="3.75" y="80" x="45"/>
+  <rect transform="rotate(10 180.00000000000125,394.99999999999994) " id="svg_6" stroke="#000000" height="30" width="45" y="380" x="157.5"/>
+ </g>
+</svg>`,
+      `<svg x="0px" y="0px" width="160" height="334" viewBox="0 0 160 334" xmlns="http://www.w3.org/2000/svg">
+ <g>
+  <title>Layer 1</title>
+  <line id="svg_3" stroke-width="2" stroke="#000000" y2="225" x2="150" y1="225" x1="30"/>
+  <rect id="svg_5" height="3.75" width="3.75" y="0" x="0"/>
+  <rect transform="rotate(10 135.00000000000023,315) " id="svg_6" stroke="#000000" height="30" width="45" y="300" x="112.5"/>
+ </g>
+</svg>`,
+    ],
+  ])('%s', (_name, text, loaded, cropped) => {
+    const { host } = rig(360, 640);
+    loadSvg(text, host);
+    expect(getSVG(host)).toBe(loaded);
+    expect(getCroppedSVG(host)).toBe(cropped);
+    undo(host);
+    expect(getSVG(host)).toBe(loaded);
+  });
+
+  test("the load benchmark's drawing", async () => {
+    const { host } = rig(360, 640);
+    loadSvg(phoneDrawing(5000), host);
+    const text = getSVG(host);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    expect([text.length, Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')]).toEqual([
+      502842,
+      '98e923ca50447c8c18a85e61220809dee4edcff3ac2e109e47a62809d1d54abd',
+    ]);
   });
 });
