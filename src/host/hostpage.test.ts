@@ -355,6 +355,8 @@ describe('saved texts through the fit and the crop', () => {
  </g>
 </svg>`,
     ],
+    // Pinned as the page saves it today: the rect of the hidden group comes out shown, since
+    // dissolving the group does not carry its display down.
     [
       'with empty and hidden shapes',
       svg(360, 640, withEmpty),
