@@ -177,12 +177,14 @@ test.describe('canvas size list', () => {
 
     await choose(page, '800x600');
     await page.clock.runFor(500);
-    // About 500 ms in, the eased progress is near 0.875: fields and drawing show the same size.
-    const fields = [Number(await value(page, 'canvas_width')), Number(await value(page, 'canvas_height'))];
-    expect(Math.abs(fields[0] - (DIMS[0] + 0.875 * (800 - DIMS[0])))).toBeLessThan(6);
-    expect([600, 601]).toContain(fields[1]);
+    // About 500 ms in, the eased progress is near 0.875: the drawing shows that size, and the
+    // fields, which follow a few times a second, a size on the way to it.
     const mid = await drawingState(page);
-    expect(mid.size).toEqual(fields);
+    expect(Math.abs(mid.size[0] - (DIMS[0] + 0.875 * (800 - DIMS[0])))).toBeLessThan(6);
+    expect([600, 601]).toContain(mid.size[1]);
+    const shownWidth = Number(await value(page, 'canvas_width'));
+    expect(shownWidth).toBeGreaterThan(DIMS[0] + 0.7 * (800 - DIMS[0]));
+    expect(shownWidth).toBeLessThanOrEqual(mid.size[0]);
     expect(mid.undo).toBe(start.undo);
     await page.clock.runFor(600);
     const end = await drawingState(page);

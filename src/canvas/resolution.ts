@@ -252,15 +252,24 @@ function fitBackgroundRect(ctx: ResolutionContext, w: number, h: number): void {
   bg.setAttribute('height', String(h + 2));
 }
 
-/** Shows the drawing at a size in user units at the current zoom, as `updateCanvas` sizes it. */
+/**
+ * Shows the drawing at a size in user units at the current zoom, from where it stands: the
+ * document root and the canvas background grow or shrink from their corner (the shell's sizing
+ * centres them again once a change of size is over).
+ */
 function showSize(ctx: ResolutionContext, w: number, h: number): void {
   ctx.contentW = w;
   ctx.contentH = h;
   const root = ctx.svgcontent;
   const zoom = ctx.zoomFactor;
-  root.setAttribute('width', String(w * zoom));
-  root.setAttribute('height', String(h * zoom));
+  const width = String(w * zoom);
+  const height = String(h * zoom);
+  root.setAttribute('width', width);
+  root.setAttribute('height', height);
   root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+  const bg = ctx.svgroot.querySelector('#canvasBackground');
+  bg?.setAttribute('width', width);
+  bg?.setAttribute('height', height);
   fitBackgroundRect(ctx, w, h);
 }
 

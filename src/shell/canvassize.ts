@@ -44,6 +44,8 @@ export interface CanvasSize {
 
 /** How long a preset's animation lasts. */
 export const SIZE_ANIMATION_MS = 1000;
+/** How often the size fields follow a running animation. */
+export const FIELD_STEP_MS = 100;
 
 /** The eased progress at the time fraction t, held within 0 and 1. */
 export function easeSize(t: number): number {
@@ -56,6 +58,20 @@ function acceptable(attr: 'width' | 'height', value: string): boolean {
   if (!isValidUnit(attr, value)) return false;
   const n = convertToNum(attr, value);
   return Number.isFinite(n) && n > 0;
+}
+
+/** A running animation: from where, to where, since when, its next frame. */
+interface Animation {
+  w0: number;
+  h0: number;
+  w: number;
+  h: number;
+  start: number;
+  handle: number;
+  /** Whether a frame has shown a size on the drawing. */
+  shown: boolean;
+  /** When the fields last followed. */
+  shownAt: number;
 }
 
 export function createCanvasSize(ctx: SizeContext): CanvasSize {
@@ -100,16 +116,7 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     return true;
   };
 
-  // The running animation: where it started, where it goes, and its next frame.
-  let run: {
-    w0: number;
-    h0: number;
-    w: number;
-    h: number;
-    start: number;
-    handle: number;
-    shown: boolean;
-  } | null = null;
+  let run: Animation | null = null;
 
   const stop = () => {
     if (!run) return;
@@ -120,6 +127,11 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
   const label = (w: number, h: number) => {
     const el = doc.getElementById('resolution_label');
     if (el) el.replaceChildren(`${w}×`, doc.createElement('br'), String(h));
+  };
+
+  const show = (input: HTMLInputElement | null, n: number) => {
+    const text = String(n);
+    if (input && input.value !== text) input.value = text;
   };
 
   const frame = (time: number) => {
@@ -149,11 +161,16 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     }
     const cw = Math.round(r.w0 + p * (r.w - r.w0));
     const ch = Math.round(r.h0 + p * (r.h - r.h0));
-    if (w) w.value = String(cw);
-    if (h) h.value = String(ch);
+    // Writing a field lays it out again, which costs a frame more than resizing the drawing:
+    // the fields follow a few times a second, the drawing at every frame.
+    if (time - r.shownAt >= FIELD_STEP_MS) {
+      r.shownAt = time;
+      show(w, cw);
+      show(h, ch);
+    }
+    // Each frame shows the size on the drawing alone; the work area follows at the end.
     canvas.previewResolution(cw, ch);
     r.shown = true;
-    ctx.updateCanvas(false);
     r.handle = requestFrame(() => frame(now()));
   };
 
@@ -161,8 +178,9 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     stop();
     // From the size the drawing shows now, whatever the fields say.
     const res = canvas.getResolution();
-    run = { w0: res.w, h0: res.h, w: width, h: height, start: now(), handle: 0, shown: false };
-    frame(run.start);
+    const start = now();
+    run = { w0: res.w, h0: res.h, w: width, h: height, start, handle: 0, shown: false, shownAt: -Infinity };
+    frame(start);
   };
 
   return {

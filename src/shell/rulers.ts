@@ -65,28 +65,29 @@ function defaultPen(surface: HTMLCanvasElement): RulerPen | null {
 type Axis = 'x' | 'y';
 
 /**
- * Replaces the ruler's surfaces by fresh ones for a ruler `length` pixels long: the first
- * surface is replaced by an empty copy of itself, further ones are copies of it. Gives them in
- * order, or nothing when the ruler has no surface to copy.
+ * Gives the ruler fresh surfaces for a ruler `length` pixels long, in order: the surfaces it has
+ * are cleared and sized again (setting a surface's size clears it, and keeps its drawing
+ * context), missing ones are copies of the first, and those no longer needed are removed.
+ * Nothing when the ruler has no surface.
  */
 function freshSurfaces(ruler: HTMLElement, axis: Axis, length: number): HTMLCanvasElement[] | null {
   const surfaces = Array.from(ruler.querySelectorAll('canvas'));
   const first = surfaces[0];
   const holder = first?.parentElement;
   if (!first || !holder) return null;
-  for (const extra of surfaces.slice(1)) extra.remove();
   const size = axis === 'x' ? 'width' : 'height';
   holder.style[size] = `${length}px`;
   const count = Math.max(1, Math.ceil(length / SURFACE_LIMIT));
-  const out: HTMLCanvasElement[] = [];
-  for (let i = 0; i < count; i++) {
-    const surface = first.cloneNode(false) as HTMLCanvasElement;
-    surface[size] = i < count - 1 ? SURFACE_LIMIT : length - SURFACE_LIMIT * (count - 1);
-    if (i === 0) holder.replaceChild(surface, first);
-    else holder.append(surface);
-    out.push(surface);
+  for (const extra of surfaces.splice(count)) extra.remove();
+  while (surfaces.length < count) {
+    const copy = first.cloneNode(false) as HTMLCanvasElement;
+    holder.append(copy);
+    surfaces.push(copy);
   }
-  return out;
+  surfaces.forEach((surface, i) => {
+    surface[size] = i < count - 1 ? SURFACE_LIMIT : length - SURFACE_LIMIT * (count - 1);
+  });
+  return surfaces;
 }
 
 /** Draws one ruler on its surfaces. */
