@@ -214,6 +214,22 @@ test.describe('canvas size list', () => {
     expect((await drawingState(page)).size).toEqual([640, 480]);
   });
 
+  test('the source editor opened half-way shows the chosen size, recorded once', async ({ page }) => {
+    await page.clock.install();
+    await openPage(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const before = await drawingState(page);
+    await choose(page, '320x240');
+    await page.clock.runFor(300);
+    const source = (await page.locator('#tool_source').boundingBox())!;
+    await page.touchscreen.tap(source.x + 10, source.y + 10);
+    expect(await value(page, 'svg_source_textarea')).toMatch(/<svg[^>]* width="320" height="240"/);
+    await page.clock.runFor(1000);
+    const after = await drawingState(page);
+    expect(after.size).toEqual([320, 240]);
+    expect(after.undo).toBe(before.undo + 1);
+  });
+
   test('an undo half-way ends the animation at the recorded size', async ({ page }) => {
     await page.clock.install();
     await openPage(page);
@@ -475,6 +491,17 @@ test.describe('view', () => {
     expect([await zoom(), await value(page, 'zoom')]).toEqual([100, '10000']);
     await page.locator('#zoom_select').selectOption('25%');
     expect([await zoom(), await value(page, 'zoom')]).toEqual([0.25, '25']);
+  });
+
+  test('rulers configured on are drawn at start-up', async ({ page }) => {
+    await page.goto('/e2e/commands.html?showRulers=true');
+    await page.waitForFunction(() => (window as PageWindow).dorvane?.isReady());
+    await expect(page.locator('#rulers')).toBeVisible();
+    const sizes = await page.evaluate(() => [
+      document.getElementById('svgcanvas')!.clientWidth,
+      document.querySelector<HTMLCanvasElement>('#ruler_x canvas')!.width,
+    ]);
+    expect(sizes[1]).toBe(2 * sizes[0]);
   });
 
   test('the zoom tool: a tap zooms in about the point, a double tap on the tool resets', async ({ page }) => {

@@ -36,6 +36,8 @@ export interface CanvasSize {
   chooseSize(value: string, isFirst: boolean): void;
   /** Ends a running animation where it stands; the recorded size is shown again. */
   cancelAnimation(): void;
+  /** Ends a running animation at once at its chosen size, recorded as it would have been. */
+  settle(): void;
   /** One frame of the running animation at the time given (for the benchmark). */
   frame(now: number): void;
   /** Shows the drawing's size in the fields, in whole units. */
@@ -193,6 +195,9 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
       showSize();
     },
     frame,
+    settle: () => {
+      if (run) frame(run.start + SIZE_ANIMATION_MS);
+    },
     chooseSize: (value, isFirst) => {
       const w = field('canvas_width');
       const h = field('canvas_height');

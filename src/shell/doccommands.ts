@@ -60,6 +60,7 @@ export interface DocumentCommands {
   clickClear(): void;
   clickSave(): void;
   clickExport(): Promise<void>;
+  showSource(forSaving?: boolean): void;
   /** Opens the chosen files: exactly one, read and loaded, after asking when there is content. */
   openFiles(files: ArrayLike<File>): Promise<void>;
   /** Asks before the drawing is replaced, when it has content, and hands on the answer. */
@@ -157,11 +158,21 @@ export function createDocumentCommands(ctx: DocumentContext): DocumentCommands {
         canvas.runExtensions?.('onNewDocument');
       });
     },
+    // What leaves the editor, or is shown as text, has the size chosen in the size list, even
+    // while its animation still runs.
     clickSave: () => {
+      size.settle();
       flash(doc, 'file_menu');
       canvas.save({ images: ctx.prefs.img_save as string | undefined, round_digits: 6 });
     },
-    clickExport: () => clickExport({ canvas, document: doc, alert }),
+    clickExport: () => {
+      size.settle();
+      return clickExport({ canvas, document: doc, alert });
+    },
+    showSource: (forSaving) => {
+      size.settle();
+      source.show(forSaving);
+    },
     openFiles: async (files) => {
       const chosen = Array.from(files);
       if (chosen.length === 0) return;
@@ -227,7 +238,7 @@ export const documentPart: ShellPart = {
       prefs: ctx.editor.curPrefs,
       state: ctx.state,
       updateCanvas: (center) => editor.updateCanvas(center),
-      zoomImage: () => viewCommandsOf(ctx)?.zoom.zoomImage(),
+      zoomImage: () => viewCommandsOf(ctx.editor)?.zoom.zoomImage(),
       updateContextPanel: () => (editor.updateContextPanel as (() => void) | undefined)?.(),
     });
     documents.set(ctx, commands);
@@ -237,7 +248,7 @@ export const documentPart: ShellPart = {
       { name: 'open', action: () => canvas.open() },
       { name: 'save', action: commands.clickSave },
       { name: 'export', action: () => void commands.clickExport() },
-      { name: 'showSource', action: () => source.show() },
+      { name: 'showSource', action: () => commands.showSource() },
       { name: 'saveSource', action: source.save },
       { name: 'cancelOverlay', action: source.cancelOverlays },
     ];

@@ -174,7 +174,7 @@ export function createEditor(options: EditorOptions = {}): Editor {
       const container = doc.getElementById('svgcanvas');
       if (!canvas || !area || !container) return;
       // The rulers follow every sizing, where the page has them.
-      const updateRulers = viewCommandsOf(shell)?.updateRulers;
+      const updateRulers = viewCommandsOf(editor)?.updateRulers;
       workarea.updateCanvas(
         { canvas, workarea: area, container, config: core.curConfig, updateRulers },
         center,

@@ -124,8 +124,15 @@ export function clickExport(ctx: ExportContext): Promise<void> {
   return renderPng(doc, exported.svg, width, height).then(
     ({ datauri, blob }) => {
       const image: RasterImage = { ...exported, datauri, blob, width, height };
-      if (previous) previous(doc.defaultView ?? window, image);
-      else download(doc, blob, ctx.fileName ?? EXPORT_FILE);
+      if (!previous) {
+        download(doc, blob, ctx.fileName ?? EXPORT_FILE);
+        return;
+      }
+      try {
+        previous(doc.defaultView ?? window, image);
+      } catch (err) {
+        console.error(err);
+      }
     },
     (err) => {
       console.warn('Export failed:', err);

@@ -204,11 +204,12 @@ function bindZoomDoubleTap(view: ViewCommands, doc: Document): void {
   );
 }
 
-const views = new WeakMap<ShellContext, ViewCommands>();
+// By editor object: the editor's sizing asks for the rulers while start-up is still running.
+const views = new WeakMap<object, ViewCommands>();
 
-/** The view commands that start-up made for the shell, once it has. */
-export function viewCommandsOf(ctx: ShellContext | null | undefined): ViewCommands | undefined {
-  return ctx ? views.get(ctx) : undefined;
+/** The view commands that start-up made for an editor, once it has. */
+export function viewCommandsOf(editor: object): ViewCommands | undefined {
+  return views.get(editor);
 }
 
 /** The start-up share of the view commands. */
@@ -225,7 +226,7 @@ export const viewPart: ShellPart = {
       workarea: ctx.state.workarea,
       updateCanvas: (center, newCtr) => editor.updateCanvas(center, newCtr),
     });
-    views.set(ctx, view);
+    views.set(ctx.editor, view);
     const commands: CommandRow[] = [
       { name: 'zoomTool', action: view.clickZoom },
       { name: 'zoomDblClick', action: view.dblclickZoom },
@@ -241,7 +242,7 @@ export const viewPart: ShellPart = {
     view.zoom.showZoom();
   },
   bindInputs(ctx: ShellContext) {
-    const view = views.get(ctx);
+    const view = views.get(ctx.editor);
     if (view && isTouch()) bindZoomDoubleTap(view, ctx.document);
   },
 };
