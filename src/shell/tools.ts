@@ -11,6 +11,7 @@ import * as browser from '../foundation/browser';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
+import { bindPress, pressEvent } from './touch';
 
 /** A row's handler: the control's event when a control fired it, nothing from a key. */
 export type ToolHandler = (event?: Event) => void;
@@ -245,18 +246,6 @@ export function titleWithKey(title: string, key: string): string {
   return `${title.split('[')[0]} (${key})`;
 }
 
-/**
- * A platform mouse event made from a touch (Chromium's compatibility events). The touch
- * mapping suppresses them, but a touch whose start could not be cancelled still sends them
- * later: the press was already answered by the mapping's own event, so they must not act.
- */
-export function isTouchEcho(event: Event): boolean {
-  if (!event.isTrusted || !event.type.startsWith('mouse')) return false;
-  const caps = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
-    .sourceCapabilities;
-  return caps?.firesTouchEvents === true;
-}
-
 /** What the walk needs. */
 export interface ActionsContext {
   document: Document;
@@ -317,17 +306,9 @@ export function Actions(ctx: ActionsContext): Actions {
       const controls = findControls(doc, row.sel);
       if (controls.length === 0) continue;
       if (row.evt) {
-        if (touch && row.evt === 'click') row.evt = 'mousedown';
+        row.evt = pressEvent(row.evt, touch) as ToolEvent;
         const { fn, evt } = row;
-        const listener = (e: Event) => {
-          if (isTouchEcho(e)) return;
-          if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
-          fn(e);
-        };
-        for (const control of controls) {
-          control.addEventListener(evt, listener);
-          removers.push(() => control.removeEventListener(evt, listener));
-        }
+        for (const control of controls) removers.push(bindPress(control, evt, fn, touch));
       }
       if (row.parent) {
         const shower = doc.getElementById(row.parent.replace(/^#/, '') + '_show');
