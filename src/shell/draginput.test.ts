@@ -379,7 +379,7 @@ describe('touch', () => {
   });
 
   test.each([
-    ['a cancelled touch', (x: number, y: number): TouchStep[] => [['touchCancel']]],
+    ['a cancelled touch', (): TouchStep[] => [['touchCancel']]],
     [
       'a second finger',
       (x: number, y: number): TouchStep[] => [['touchStart', [x, y - 10], [200, 500]], ['touchEnd']],

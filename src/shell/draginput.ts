@@ -198,7 +198,7 @@ function applyChange(
 /** Moves a field's gauge bar to its value, when its label's last child is the gauge. */
 export function updateCursor(field: HTMLInputElement): void {
   const bar = field.parentElement?.lastElementChild as HTMLElement | null | undefined;
-  if (!bar || bar.className !== 'draginput_cursor') return;
+  if (bar?.className !== 'draginput_cursor') return;
   const scale = Number(field.getAttribute('data-scale'));
   const domain = Number(field.getAttribute('data-domain'));
   const value = readNumber(field.value);

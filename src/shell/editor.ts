@@ -14,6 +14,7 @@ import {
   type LoadOptions,
 } from './editorcore';
 import { whenPageReady } from './pageready';
+import { panelsPart } from './panels';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
@@ -69,7 +70,7 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [pickersPart, panningPart, toolsPart, dropImportPart];
+const shellParts: startup.ShellPart[] = [pickersPart, panelsPart, panningPart, toolsPart, dropImportPart];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {
@@ -167,7 +168,7 @@ export function createEditor(options: EditorOptions = {}): Editor {
       workarea.updateCanvas({ canvas, workarea: area, container, config: core.curConfig }, center, newCtr);
     },
 
-    // The toolbar module replaces this; without it there is no toolbar state to refresh.
+    // The panels replace this at start-up; before it there is no toolbar state to refresh.
     updateToolbar: () => {},
 
     // A rotated path, selected alone, gets its rotation baked into its points (one step).
