@@ -333,3 +333,37 @@ test('the host functions work while the icon sheet is still loading', async ({ p
   await page.waitForFunction(() => (window as PageWindow).dorvane.isReady());
   expect(errors).toEqual([]);
 });
+
+test('a base unit from the address writes only what the editor writes into the saved text', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const saved = async (query: string) => {
+    await openEditor(page, query);
+    return page.evaluate(
+      (t) => {
+        const w = window as PageWindow;
+        w.loadSvg(t);
+        const text: string = w.getSVG();
+        const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+        return {
+          rootAttrs: root.getAttributeNames().sort(),
+          size: [root.getAttribute('width'), root.getAttribute('height')],
+          handlers: Array.from(root.querySelectorAll('*'))
+            .concat(root)
+            .flatMap((el) => el.getAttributeNames().filter((n) => /^on/i.test(n))),
+        };
+      },
+      svg(100, 80, '<rect id="r" x="10" y="20" width="30" height="40"/>'),
+    );
+  };
+  const editorOwn = ['height', 'viewBox', 'width', 'x', 'xmlns', 'y'];
+  expect(await saved('?baseUnit=%22%20onload=%22alert(1)')).toEqual({
+    rootAttrs: editorOwn,
+    size: [String(AREA_W), String(AREA_H)],
+    handlers: [],
+  });
+  // 360 and 690 user units at 96 to the inch.
+  expect((await saved('?baseUnit=in')).size).toEqual(['3.75in', '7.1875in']);
+  expect(errors).toEqual([]);
+});
