@@ -118,7 +118,7 @@ function mergeInto(
 const ORIGIN_LISTS = ['messageOrigins', 'drawingOrigins'] as const;
 
 /** Keys that `mergeConfig` sets itself rather than by the merge. */
-const MERGED_APART = new Set<string>(['extensions', 'baseUnit', ...ORIGIN_LISTS]);
+const MERGED_APART = new Set<string>(['baseUnit', ...ORIGIN_LISTS]);
 
 /**
  * Merges `opts` into `target`: records and lists are merged key by key and item by item, keys
@@ -134,9 +134,7 @@ export function mergeConfig(target: Config, opts: Record<string, unknown> | null
   mergeInto(target, opts, MERGED_APART);
   const given = (key: string) => (Object.hasOwn(opts, key) ? opts[key] : undefined);
   const extensions = given('extensions');
-  if (extensions !== undefined) {
-    target.extensions = Array.isArray(extensions) ? extensions.slice() : (cloneValue(extensions) as string[]);
-  }
+  if (Array.isArray(extensions)) target.extensions = extensions.slice();
   for (const key of ORIGIN_LISTS) {
     const list = given(key);
     if (list === undefined) continue;
