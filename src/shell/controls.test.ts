@@ -75,7 +75,10 @@ describe('changeAttribute', () => {
     if (written === null) {
       expect(ctx.alert).toHaveBeenCalledWith('Invalid value given');
       expect(field.value).toBe(restored);
-    } else expect(ctx.alert).not.toHaveBeenCalled();
+    } else {
+      expect(ctx.alert).not.toHaveBeenCalled();
+      expect(Number(field.value) * Number(multiplier ?? 1)).toBeCloseTo(Number(written), 9);
+    }
     expect((canvas as SvgCanvas).svgCanvasToString()).not.toMatch(/NaN|Infinity/);
   });
 

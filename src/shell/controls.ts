@@ -90,6 +90,8 @@ export function changeAttribute(ctx: ControlContext, field: HTMLInputElement, co
   const value = fieldValue(field, attr, selected);
   if (value === null || !units.isValidUnit(attr, value, selected)) return refuse(ctx, field, attr);
   ctx.canvas.changeSelectedAttributeNoUndo(attr, value);
+  // A length typed with its unit shows as the number written.
+  showInField(field, value);
   if (completed) ctx.canvas.call?.('changed', ctx.canvas.getSelectedElems());
   return true;
 }

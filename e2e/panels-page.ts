@@ -1,0 +1,40 @@
+// The editor page with the panel, menu, list and flyout markup that the shipped page lacks. The
+// shell binds what it finds at start-up; this page adds what the shell leaves to its callers: a
+// flyout of the ellipse tools and one drop-down list of each kind, whose choices it records.
+import '../src/main';
+import { pageCommands } from '../src/shell/tools';
+
+interface PanelsPageWindow {
+  dorvane: Record<string, (...args: any[]) => any>;
+  dropChoices: string[];
+  altChoices: string[];
+  panelsPageReady: boolean;
+}
+
+const view = window as unknown as PanelsPageWindow;
+view.dropChoices = [];
+view.altChoices = [];
+view.dorvane.ready(() => {
+  const editor = view.dorvane;
+  editor.setupFlyouts({
+    '#tools_ellipse': [
+      {
+        sel: '#tool_ellipse',
+        fn: () => pageCommands?.clickEllipse(),
+        icon: 'ellipse',
+        parent: '#tools_ellipse',
+      },
+      { sel: '#tool_circle', fn: () => pageCommands?.clickCircle(), parent: '#tools_ellipse' },
+    ],
+  });
+  editor.addDropDown('#test_dropdown', (e: Event) => view.dropChoices.push((e.target as Element).id));
+  editor.addAltDropDown(
+    '#test_alt',
+    '#test_alt_opts',
+    function (this: Element) {
+      view.altChoices.push(this.id);
+    },
+    { seticon: true },
+  );
+  view.panelsPageReady = true;
+});
