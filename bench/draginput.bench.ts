@@ -1,6 +1,6 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
-import { changeAttribute, type ControlCanvas, type ControlContext } from '../src/shell/controls';
+import { type ControlCanvas, type ControlContext, changeAttribute } from '../src/shell/controls';
 import { dragInput } from '../src/shell/draginput';
 import type { BenchCase } from './harness';
 

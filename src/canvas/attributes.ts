@@ -164,7 +164,8 @@ function resizeSelectorLater(ctx: AttrContext, elem: Element, selected: Readonly
       const due = [...pendingResize];
       pendingResize.clear();
       for (const [el, c] of due) {
-        if (el.isConnected && c.selectedElements.includes(el)) c.selectorManager.requestSelector(el)?.resize();
+        if (el.isConnected && c.selectedElements.includes(el))
+          c.selectorManager.requestSelector(el)?.resize();
       }
     }, 0);
   }
@@ -220,7 +221,8 @@ export function changeSelectedAttributeNoUndo(
       continue;
     }
     if (((plain ? elem.getAttribute(name) : readValue(elem, name)) ?? '') === safe) continue;
-    const turned = name !== 'transform' && elem.hasAttribute('transform') && !!utilities.getRotationAngle(elem);
+    const turned =
+      name !== 'transform' && elem.hasAttribute('transform') && !!utilities.getRotationAngle(elem);
     const boxBefore = turned ? utilities.getBBox(elem) : null;
     if (plain) elem.setAttribute(name, safe);
     else writeValue(elem, name, safe);
