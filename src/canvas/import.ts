@@ -212,6 +212,7 @@ function hasCurrentColor(root: Element): boolean {
 // ---------------------------------------------------------------------------------------------
 // Transform origins
 
+const LONE_ROTATE = /^\s*rotate\(\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)\s*\)\s*$/;
 const ORIGIN_KEYWORDS: Record<string, number> = { left: 0, top: 0, center: 0.5, right: 1, bottom: 1 };
 
 /**
@@ -252,7 +253,14 @@ function foldTransformOrigins(root: Element): void {
     if (box !== null && box.trim() !== 'view-box') continue;
     const p = originPoint(text, viewportSize(el));
     if (!p || (p.x === 0 && p.y === 0)) continue;
-    el.setAttribute('transform', `translate(${p.x} ${p.y}) ${transform} translate(${-p.x} ${-p.y})`);
+    // A lone turn names its centre itself.
+    const turn = LONE_ROTATE.exec(transform);
+    el.setAttribute(
+      'transform',
+      turn
+        ? `rotate(${turn[1]} ${p.x} ${p.y})`
+        : `translate(${p.x} ${p.y}) ${transform} translate(${-p.x} ${-p.y})`,
+    );
   }
 }
 

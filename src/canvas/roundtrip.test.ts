@@ -38,10 +38,6 @@ async function expectSameLook(original: string, saved: string): Promise<void> {
   expect(differingPixels(before, after), saved).toBeLessThanOrEqual(2);
 }
 
-const roundTrips = async (cases: [string, string][]) => {
-  for (const [, text] of cases) await expectSameLook(text, loadAndSave(text));
-};
-
 const shadow =
   '<filter id="sh" x="-20%" y="-20%" width="150%" height="150%">' +
   '<feOffset in="SourceAlpha" dx="4" dy="4" result="o"/><feGaussianBlur in="o" stdDeviation="2" result="b"/>' +
@@ -259,4 +255,80 @@ describe('loaded and saved without edits, each kind of drawing renders as it did
       await expectSameLook(text, loadAndSave(text));
     });
   }
+});
+
+// Whole drawings of several kinds, each mixing what the cases above take one at a time.
+const DRAWINGS: [string, string][] = [
+  [
+    'a badge centred on the origin, with a shadow and a glow',
+    svg(
+      `<defs>${shadow}<radialGradient id="face" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#e60"/></radialGradient>` +
+        '<filter id="glow"><feGaussianBlur stdDeviation="2" result="b"/><feMerge><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge></filter></defs>' +
+        '<circle r="24" fill="url(#face)" filter="url(#sh)"/><path d="M-10,-4 L0,-14 L10,-4 L0,16 Z" fill="#fff" stroke="#630" stroke-width="2" filter="url(#glow)"/>',
+      'width="64" height="64" viewBox="-32 -32 64 64"',
+    ),
+  ],
+  [
+    'a landscape: a sky in user space, moved hills, a clipped and moved group',
+    svg(
+      '<defs><linearGradient id="sky" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="100%"><stop offset="0" stop-color="#39f"/><stop offset="1" stop-color="#fff"/></linearGradient>' +
+        '<clipPath id="win"><circle cx="16" cy="16" r="14"/></clipPath></defs>' +
+        '<rect width="64" height="64" fill="url(#sky)"/>' +
+        '<g transform="translate(0,36)"><path d="M0,28 C16,0 32,0 64,20 V28 Z" fill="#3a3"/><path d="M0,28 C24,8 40,16 64,8 V28 Z" fill="#282" opacity="0.8"/></g>' +
+        '<g clip-path="url(#win)" transform="translate(30,2) rotate(10 16 16)"><rect width="32" height="32" fill="#fd0"/><rect y="16" width="32" height="16" fill="#f80"/></g>',
+    ),
+  ],
+  [
+    'layers, one hidden, one faint, one that multiplies',
+    svg(
+      '<g><title>Base</title><rect width="64" height="64" fill="#fc6"/></g>' +
+        '<g display="none"><title>Sketch</title><path d="M0,0 L64,64" stroke="#000" stroke-width="8"/></g>' +
+        '<g opacity="0.6"><title>Shapes</title><circle cx="24" cy="24" r="16" fill="#06c"/><circle cx="40" cy="40" r="16" fill="#c06"/></g>' +
+        '<g style="mix-blend-mode:multiply"><title>Shade</title><rect x="8" y="40" width="48" height="16" fill="#888"/></g>',
+    ),
+  ],
+  [
+    'a pattern, markers, a symbol shown twice and a nested view',
+    svg(
+      '<defs><pattern id="dots" width="0.25" height="0.25"><circle cx="4" cy="4" r="3" fill="#09c"/></pattern>' +
+        '<marker id="arrow" viewBox="0 0 10 10" refX="5" refY="5" markerWidth="4" markerHeight="4" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="#c00"/></marker>' +
+        '<symbol id="star" viewBox="0 0 10 10"><path d="M5,0 L6.5,3.5 L10,4 L7.5,6.5 L8,10 L5,8 L2,10 L2.5,6.5 L0,4 L3.5,3.5 Z" fill="#fc0"/></symbol></defs>' +
+        '<rect x="2" y="2" width="32" height="32" fill="url(#dots)" stroke="#036"/>' +
+        '<polyline points="40,8 56,8 56,28" fill="none" stroke="#000" stroke-width="2" marker-end="url(#arrow)" marker-mid="url(#arrow)"/>' +
+        '<use xlink:href="#star" x="36" y="36" width="12" height="12"/><use xlink:href="#star" x="48" y="48" width="14" height="14" transform="rotate(15 55 55)"/>' +
+        '<svg x="2" y="38" width="28" height="24" viewBox="0 0 10 10" preserveAspectRatio="xMinYMid meet"><rect width="10" height="10" fill="#6c3"/><circle cx="5" cy="5" r="6" fill="#360"/></svg>',
+    ),
+  ],
+  [
+    'a masked, scaled group, a switch and turned shapes about their own origin',
+    svg(
+      '<defs><linearGradient id="fade"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#000"/></linearGradient>' +
+        '<mask id="m" maskContentUnits="objectBoundingBox"><rect width="1" height="1" fill="url(#fade)"/></mask></defs>' +
+        '<g mask="url(#m)" transform="translate(32,16) scale(1.5) translate(-16,-8)"><rect width="32" height="16" fill="#c00"/></g>' +
+        '<switch transform="translate(0,30)"><rect systemLanguage="xx-none" width="20" height="20" fill="#000"/><rect width="20" height="20" fill="#0a0"/></switch>' +
+        '<rect x="36" y="36" width="20" height="20" fill="#00c" transform="rotate(30)" transform-origin="46 46"/>' +
+        '<rect x="26" y="40" width="8" height="20" fill="#f0f" style="transform-origin: center bottom" transform="scale(0.5 1)"/>',
+    ),
+  ],
+  [
+    'an editor-style file: a moved layer, styled paths, a user-space radial gradient',
+    svg(
+      '<defs><radialGradient id="rg" gradientUnits="userSpaceOnUse" cx="20" cy="20" r="16" gradientTransform="matrix(1,0,0,0.5,0,10)"><stop offset="0" stop-color="#ff0"/><stop offset="1" stop-color="#f00"/></radialGradient></defs>' +
+        '<g transform="translate(4,6)"><title>Layer 1</title>' +
+        '<path style="fill:url(#rg);fill-opacity:1;stroke:#000;stroke-width:1.5;stroke-linejoin:round;paint-order:stroke" d="M4,4 h32 v32 h-32 z"/>' +
+        '<path style="fill:none;stroke:#06c;stroke-width:3;stroke-dasharray:4,2;vector-effect:non-scaling-stroke" d="M40,4 Q56,20 40,36"/>' +
+        '<text x="8" y="52" style="font-family:sans-serif;font-size:10px;fill:#333;visibility:visible">Hi <tspan fill="#c00">there</tspan></text></g>',
+    ),
+  ],
+];
+
+describe('loaded and saved without edits, varied drawings render as they did', () => {
+  test.each(DRAWINGS)('%s, and so does its saved text, loaded and saved again', async (_name, text) => {
+    const saved = loadAndSave(text);
+    await expectSameLook(text, saved);
+    // Each save writes attributes from the last to the first: two rounds give the text back.
+    const again = loadAndSave(saved);
+    await expectSameLook(text, again);
+    expect(loadAndSave(again)).toBe(saved);
+  });
 });

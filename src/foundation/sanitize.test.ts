@@ -249,6 +249,7 @@ describe('legitimate drawings', () => {
         '<rect width="4" height="4" display="none" mix-blend-mode="screen" shape-rendering="crispEdges" vector-effect="non-scaling-stroke"/>' +
         '<use xlink:href="#s" opacity="0.5" visibility="hidden"/><svg opacity="0.5" overflow="visible" width="2" height="2"/>' +
         '<image xlink:href="a.png" preserveAspectRatio="xMinYMax slice" overflow="visible"/><circle r="1" requiredExtensions="http://example.org/ext"/></g>' +
+        '<switch transform="translate(1,2)" fill="red" opacity="0.5" style="mix-blend-mode: screen"><rect width="1" height="1"/></switch>' +
         '<symbol id="s" overflow="visible"/><pattern id="p" viewBox="0 0 1 1" preserveAspectRatio="none"/><radialGradient id="rg" fr="0.2"/>',
       ' opacity="0.8"',
     ],

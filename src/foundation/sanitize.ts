@@ -286,7 +286,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'xmlns:vl',
     'xmlns:xlink',
   ],
-  switch: [...core, ...conditions, ...presentation],
+  switch: [...core, ...paint, ...effects, ...conditions, ...font, ...presentation, 'style', 'transform'],
   symbol: [
     ...core,
     ...paint,
