@@ -6,7 +6,13 @@
 // drawing through the page-global canvas `svgCanvas` and the editor object `dorvane`, and quietly
 // do nothing (or give an empty answer) while those are not there yet. None of them throws: the
 // app has no way to handle a script error.
-import { type FlattenContext, foldScaleAbout, forgetKnownBoxes, knowBox } from '../canvas/flatten';
+import {
+  type FlattenContext,
+  foldScaleAbout,
+  forgetKnownBoxes,
+  keepsFrame,
+  knowBox,
+} from '../canvas/flatten';
 import { type BBox, getBBox } from '../foundation/bbox';
 import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foundation/history';
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
@@ -143,7 +149,8 @@ const UNGROUPED = new Set(['g', 'a', 'use', 'svg']);
 
 /** Whether the flattening pass has anything to do for the element. */
 function needsFlattening(elem: Element): boolean {
-  if (UNGROUPED.has(elem.localName)) return true;
+  // Dissolved, a clipped, masked or filtered group would leave its clip, mask or filter behind.
+  if (UNGROUPED.has(elem.localName)) return !keepsFrame(elem);
   // Without a transform attribute there is no rotation, and no list to read for the angle.
   return elem.localName === 'path' && elem.hasAttribute('transform') && getRotationAngle(elem) !== 0;
 }
