@@ -1381,8 +1381,9 @@ function hasMatrixItem(list: TransformList): boolean {
 }
 
 /**
- * Moves every child of a group by (tx, ty), and back the uses that show them. A clipped or
- * masked child keeps the move as its transform, which takes its clip path or mask along.
+ * Moves every child of a group by (tx, ty), and back the uses that show them. A child that keeps
+ * its frame (clipped, masked or filtered) keeps the move as its transform, which takes its clip
+ * path, mask or filter along.
  */
 function moveChildren(
   ctx: FlattenContext,

@@ -100,8 +100,8 @@ const NO_PAINT = new Set([
   'radialGradient',
   'symbol',
 ]);
-// Properties whose value may be currentColor, which reads the "color" property that no element
-// of the whitelist keeps.
+// Properties whose value may be currentColor, which reads the "color" in force where the element
+// stands: resolved at load, the colours stay as drawn wherever an edit later puts the element.
 const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
 
 /** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
@@ -385,7 +385,7 @@ function sameBox(a: utilities.BBox, b: utilities.BBox | null): boolean {
  * The size that percentages of the element's user space refer to: its nearest viewport's view
  * box, else that viewport's own size; null when it is not known in user units.
  */
-export function viewportSize(el: Element): { w: number; h: number } | null {
+function viewportSize(el: Element): { w: number; h: number } | null {
   const svg = el.parentElement?.closest('svg');
   if (!svg) return null;
   const vb = viewBoxNumbers(svg);
