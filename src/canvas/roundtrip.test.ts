@@ -110,8 +110,8 @@ const FAULTS: Record<string, [string, string][]> = {
     [
       'image and pattern fit',
       svg(
-        `<image width="64" height="32" preserveAspectRatio="none" xlink:href="${twoPixelImage()}"/>` +
-          '<pattern id="p" width="64" height="32" patternUnits="userSpaceOnUse" viewBox="0 0 2 1" preserveAspectRatio="none"><rect width="1" height="1" fill="#0a0"/></pattern>' +
+        `<image width="64" height="24" preserveAspectRatio="xMinYMin slice" xlink:href="${twoPixelImage()}"/>` +
+          '<pattern id="p" width="32" height="32" patternUnits="userSpaceOnUse" viewBox="0 0 2 1" preserveAspectRatio="none"><rect width="1" height="1" fill="#0a0"/></pattern>' +
           '<rect y="32" width="64" height="32" fill="url(#p)"/>',
       ),
     ],
