@@ -7,7 +7,7 @@ import * as browser from '../foundation/browser';
 import * as history from '../foundation/history';
 import { transformPoint } from '../foundation/math';
 import * as utilities from '../foundation/utilities';
-import { clearNonScalingStroke, flushPendingFinish, type GestureContext, runHook } from './gestures';
+import { clearNonScalingStroke, flushPendingFinish, type GestureContext } from './gestures';
 import { svgAttr } from './svgattr';
 
 export { flushPendingFinish };
@@ -212,12 +212,14 @@ function release(ctx: GestureContext, evt: MouseEvent): void {
       break;
   }
 
-  const results = runHook(ctx, 'mouseUp', { event: evt, mouse_x: mouseX, mouse_y: mouseY }, true);
+  const results = ctx.runExtensions('mouseUp', { event: evt, mouse_x: mouseX, mouse_y: mouseY }, true);
   for (const r of results) {
-    if (!r) continue;
+    if (!r || typeof r !== 'object') continue;
     const res = r as { keep?: unknown; element?: Element | null; started?: unknown };
     if (res.keep) keep = true;
-    element = res.element;
+    // Only an answer that names an element changes the one to finish: an answer about keeping
+    // or starting alone must not drop the shape that the gesture drew.
+    if ('element' in res) element = res.element;
     if (res.started) ctx.gestureStarted = true;
   }
 

@@ -45,6 +45,7 @@ import * as utilities from '../foundation/utilities';
 import * as attributes from './attributes';
 import * as elementdata from './elementdata';
 import * as elementops from './elementops';
+import * as extensions from './extensions';
 import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
@@ -150,7 +151,7 @@ export class SvgCanvas {
   textStyle: TextStyle;
   activeStyle: ShapeStyle;
   clipBoard: Slot[] = [];
-  /** Registered extensions by name, in order of registration. */
+  /** Registered extensions by name, in order of registration (extensions.ts). */
   extensions = new Map<string, unknown>();
 
   canvasNotices: Record<string, string> = {
@@ -1064,6 +1065,23 @@ export class SvgCanvas {
 
   convertToGroup(elem?: Element | null): void {
     importer.convertToGroup(this, elem);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Extensions (extensions.ts)
+
+  addExtension(name: string, extOrFactory: unknown): void {
+    extensions.addExtension(this, name, extOrFactory);
+  }
+
+  runExtensions(name: string, arg: unknown, returnArray: true): unknown[];
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown {
+    return extensions.runExtensions(this, name, arg, returnArray);
+  }
+
+  getPrivateMethods(): extensions.PrivateMethods {
+    return extensions.getPrivateMethods(this);
   }
 
   // The blur region belongs to the paint code; until it is wired in, this changes nothing.
