@@ -252,8 +252,14 @@ export function copyElem(ctx: OpsContext, elem: Element): Element {
 // ---------------------------------------------------------------------------------------------
 // Delete, cut, copy, paste
 
-function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Element[] {
+function removeSelected(
+  ctx: OpsContext,
+  text: string,
+  takeLink: boolean,
+  lead?: history.HistoryCommand,
+): Element[] {
   const batch = new history.BatchCommand(text);
+  if (lead) batch.addSubCommand(lead);
   const removed: Element[] = [];
   const sel = ctx.selectedElements;
   const elems = leadingSelection(ctx);
@@ -286,8 +292,13 @@ function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Eleme
   return removed;
 }
 
-export function deleteSelectedElements(ctx: OpsContext): void {
-  removeSelected(ctx, 'Delete Elements', true);
+/**
+ * Deletes the selection as one step. A leading command, a change made just before that belongs
+ * to the deletion (the text editor's change of an emptied text), goes first into that step, so
+ * that its undo gives the elements back as they were before that change.
+ */
+export function deleteSelectedElements(ctx: OpsContext, lead?: history.HistoryCommand): void {
+  removeSelected(ctx, 'Delete Elements', true, lead);
 }
 
 export function cutSelectedElements(ctx: OpsContext): void {

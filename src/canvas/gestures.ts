@@ -833,7 +833,8 @@ export function handleDblClick(ctx: GestureContext, evt: MouseEvent): void {
   if (isTag(target, 'text') && ctx.editMode !== 'textedit') {
     const m = ctx.screenToDrawingMatrix ?? screenToDrawing(ctx);
     const p = m ? transformPoint(evt.clientX, evt.clientY, m) : { x: evt.clientX, y: evt.clientY };
-    ctx.textActions?.select?.(target, p.x, p.y);
+    // The text editor takes mouse points: drawing units times the zoom.
+    ctx.textActions?.select?.(target, p.x * ctx.zoomFactor, p.y * ctx.zoomFactor);
   }
   if (isTag(target, 'g', 'a') && utilities.getRotationAngle(target)) {
     ctx.pushGroupProperties?.(target);

@@ -166,10 +166,11 @@ function release(ctx: GestureContext, evt: MouseEvent): void {
       break;
     }
     case 'text':
-      keep = true;
       if (element) {
         ctx.selectOnly([element]);
         ctx.textActions?.start?.(element);
+        // Without the text field editing does not begin, and an empty text is not kept.
+        keep = ctx.editMode === 'textedit';
       }
       break;
     case 'path': {
@@ -314,6 +315,8 @@ export function finishNewShape(ctx: GestureContext, element: Element): void {
     ctx.pathActions?.toEditMode?.(element);
   } else if (ctx.curConfig.selectNew) {
     ctx.selectOnly([element], true);
+    // A text being typed into shows no grips: a press on one would take the editing away.
+    if (ctx.editMode === 'textedit') ctx.selectorManager.requestSelector(element)?.showGrips(false);
   }
   ctx.addCommandToHistory(new history.InsertElementCommand(element));
   ctx.call('changed', [element]);

@@ -62,6 +62,7 @@ import * as serialize from './serialize';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
+import * as text from './text';
 
 type Slot = Element | null | undefined;
 
@@ -89,7 +90,7 @@ export interface PathActionsLike {
   [key: string]: unknown;
 }
 
-/** What the canvas asks of the text editor. */
+/** What the canvas asks of the text editor (text.ts). */
 export interface TextActionsLike extends TextEditHooks {
   clear(): void;
   [key: string]: unknown;
@@ -113,18 +114,20 @@ const SVGROOT_TEXT =
 /**
  * The canvas's history: a step undone or redone first lets a newly drawn shape finish (a path
  * still being drawn included), so that its creation is in the history (and is what an undo
- * takes back) rather than recorded after the step, where it would cut off the steps to redo.
+ * takes back) rather than recorded after the step, where it would cut off the steps to redo;
+ * and it ends text editing, whose typing becomes a step only then.
  */
 class CanvasUndoManager extends history.UndoManager {
-  private readonly beforeStep: () => void;
+  /** Ends the editing in progress; true when that took back the step an undo would take. */
+  private readonly beforeStep: () => boolean;
 
-  constructor(handler: history.HistoryEventHandler, beforeStep: () => void) {
+  constructor(handler: history.HistoryEventHandler, beforeStep: () => boolean) {
     super(handler);
     this.beforeStep = beforeStep;
   }
 
   undo(): void {
-    this.beforeStep();
+    if (this.beforeStep()) return;
     super.undo();
   }
 
@@ -285,6 +288,11 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+        // Text editing ends first, recording its step. Ending it may take back the step that
+        // made a new text left empty: that was the step to undo.
+        const size = this.undoMgr.getUndoStackSize();
+        this.textActions?.clear();
+        return this.undoMgr.getUndoStackSize() < size;
       },
     );
 
@@ -296,8 +304,9 @@ export class SvgCanvas {
       getStrokedBBox: (elem: Element) => selection.getStrokedBBoxOf(elem),
     });
     this.selectorManager = select.getSelectorManager();
-    // The path module and the path controller (path tool and node editor).
+    // The path module and the path controller (path tool and node editor); the text editor.
     pathtool.installPathActions(this);
+    this.textActions = text.createTextActions(this);
 
     // The group measurement of the utilities looks this up on the page.
     selection.publishStrokedBBox(this);
@@ -410,6 +419,7 @@ export class SvgCanvas {
   /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
   clear(): void {
     this.flushPendingFinish();
+    this.textActions?.clear();
     this.pathActions?.clear();
     this.clearSelection();
     this.clearSvgContentElement();
@@ -750,8 +760,8 @@ export class SvgCanvas {
     return elementops.copyElem(this, elem);
   }
 
-  deleteSelectedElements(): void {
-    elementops.deleteSelectedElements(this);
+  deleteSelectedElements(lead?: history.HistoryCommand): void {
+    elementops.deleteSelectedElements(this, lead);
   }
 
   cutSelectedElements(): void {
@@ -1031,6 +1041,7 @@ export class SvgCanvas {
 
   setSvgString(xmlString: string): boolean {
     this.flushPendingFinish();
+    this.textActions?.clear();
     return importer.setSvgString(this, xmlString);
   }
 
