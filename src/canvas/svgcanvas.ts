@@ -24,6 +24,16 @@
  * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
  * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
  *
+ * Where each concern lives (the members below delegate to these files, in this order):
+ * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
+ * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
+ * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
+ * node editor), pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
+ * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
+ * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
+ * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
+ * shapebox.ts measures turned shapes, svgattr.ts reads and writes attributes.
+ *
  * Adding a concern: put its behaviour in its own file here (say `foo.ts`), as functions whose
  * first argument is a narrow context interface that the file declares (`FooContext`, listing
  * only the fields and members it uses; SvgCanvas satisfies it structurally, so pass `this`).
@@ -46,6 +56,7 @@ import * as attributes from './attributes';
 import * as elementdata from './elementdata';
 import * as elementops from './elementops';
 import * as extensions from './extensions';
+import * as fit from './fit';
 import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
@@ -87,6 +98,8 @@ export interface CanvasConfig {
 /** What the canvas asks of the path controller; the path tool fills it in. */
 export interface PathActionsLike {
   clear(remove?: boolean): void;
+  /** Bakes the turn of the one selected path into its points. */
+  reorient?(): void;
   [key: string]: unknown;
 }
 
@@ -760,7 +773,12 @@ export class SvgCanvas {
     return elementops.copyElem(this, elem);
   }
 
-  deleteSelectedElements(lead?: history.HistoryCommand): void {
+  deleteSelectedElements(): void {
+    elementops.deleteSelectedElements(this);
+  }
+
+  /** The deletion of the selection as one step that begins with the given change (text.ts). */
+  deleteSelectedElementsAfter_(lead: history.HistoryCommand): void {
     elementops.deleteSelectedElements(this, lead);
   }
 
@@ -983,6 +1001,17 @@ export class SvgCanvas {
       return;
     }
     resolution.setBackground(this, color, url);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Fitting a loaded drawing into a container, and the crop as one step (fit.ts)
+
+  fitToContainer(width: number, height: number): void {
+    fit.fitToContainer(this, width, height);
+  }
+
+  cropToContent(): void {
+    fit.cropToContent(this);
   }
 
   // ---------------------------------------------------------------------------------------

@@ -48,7 +48,9 @@ export interface TextContext {
   addToSelection(elems: ArrayLike<Slot>, showGrips?: boolean): void;
   call(event: string, payload?: unknown): unknown;
   addCommandToHistory(cmd: history.HistoryCommand): void;
-  deleteSelectedElements(lead?: history.HistoryCommand): void;
+  deleteSelectedElements(): void;
+  /** The deletion of the selection as one step that begins with the given change. */
+  deleteSelectedElementsAfter_(lead: history.HistoryCommand): void;
   flushPendingFinish(): void;
 }
 
@@ -472,7 +474,8 @@ export function createTextActions(ctx: TextContext): TextActions {
       return;
     }
     ctx.selectOnly([text]);
-    ctx.deleteSelectedElements(unchanged ? undefined : new TextEditCommand(text, before));
+    if (unchanged) ctx.deleteSelectedElements();
+    else ctx.deleteSelectedElementsAfter_(new TextEditCommand(text, before));
   }
 
   /** Ends editing without a text to record (it has left the drawing). */

@@ -13,6 +13,7 @@ import {
   type EditorCore,
   type LoadOptions,
 } from './editorcore';
+import { messagesPart } from './messages';
 import { whenPageReady } from './pageready';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
@@ -70,7 +71,14 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [pickersPart, panningPart, textFieldPart, toolsPart, dropImportPart];
+const shellParts: startup.ShellPart[] = [
+  pickersPart,
+  panningPart,
+  textFieldPart,
+  toolsPart,
+  dropImportPart,
+  messagesPart,
+];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {
