@@ -37,6 +37,7 @@ export interface OpsContext {
   readonly selectorManager: {
     requestSelector(elem: Element | null | undefined): SelectorLike | null;
     releaseSelector(elem: Element | null | undefined): void;
+    resizeSelectors(elems: ArrayLike<Element | null | undefined>): void;
   };
   readonly undoMgr: {
     beginUndoableChange(attrName: string, elems: ArrayLike<Element | null | undefined>): void;
@@ -422,7 +423,6 @@ function translateOne(
   insertAtFront(tlist, makeTranslate(ctx, dx, dy));
   const cmd = flattenElement(ctx, elem, old);
   if (cmd) batch.addSubCommand(cmd);
-  ctx.selectorManager.requestSelector(elem)?.resize();
 }
 
 /**
@@ -453,6 +453,9 @@ export function moveSelectedElements(
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
     translateOne(ctx, elem, x, y, batch);
   }
+  // The selectors follow after all the moves: a box read between two moves would make the
+  // platform lay the drawing out again for every element moved.
+  ctx.selectorManager.resizeSelectors(sel);
   if (batch.isEmpty()) return undefined;
   ctx.addCommandToHistory(batch);
   ctx.call('changed', ctx.selectedElements);
@@ -472,6 +475,7 @@ export function moveElements(
   const batch = new history.BatchCommand('position');
   if (elem && Number.isFinite(Number(dx)) && Number.isFinite(Number(dy))) {
     translateOne(ctx, elem, Number(dx), Number(dy), batch);
+    ctx.selectorManager.requestSelector(elem)?.resize();
   }
   if (batch.isEmpty()) {
     ctx.clearSelection();
