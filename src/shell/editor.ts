@@ -19,6 +19,7 @@ import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
 import * as workarea from './workarea';
@@ -70,7 +71,14 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [pickersPart, panningPart, toolsPart, dropImportPart, messagesPart];
+const shellParts: startup.ShellPart[] = [
+  pickersPart,
+  panningPart,
+  textFieldPart,
+  toolsPart,
+  dropImportPart,
+  messagesPart,
+];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {
