@@ -20,6 +20,7 @@ import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
 import * as workarea from './workarea';
@@ -75,6 +76,7 @@ const shellParts: startup.ShellPart[] = [
   pickersPart,
   panelsPart,
   panningPart,
+  textFieldPart,
   toolsPart,
   dropImportPart,
   messagesPart,
