@@ -1,8 +1,20 @@
 // The editor page with the panel, menu, list and flyout markup that the shipped page lacks. The
 // shell binds what it finds at start-up; this page adds what the shell leaves to its callers: a
 // flyout of the ellipse tools and one drop-down list of each kind, whose choices it records.
-import '../src/main';
+// Extensions named in the page address come from the test build's own folder, which only this
+// page's configuration names.
+import { installHostPage } from '../src/host/hostpage';
+import { installStrokePanel } from '../src/host/strokepanel';
+import '../src/shell/editor.css';
+import { curConfig, mergeConfig } from '../src/shell/config';
+import { startEditor } from '../src/shell/editor';
 import { pageCommands } from '../src/shell/tools';
+
+// Before the editor starts: its start-up reads the page address and loads the extensions.
+mergeConfig(curConfig, { extPath: 'test-extensions/' });
+installHostPage(window);
+installStrokePanel(window);
+startEditor(window);
 
 interface PanelsPageWindow {
   dorvane: Record<string, (...args: any[]) => any>;

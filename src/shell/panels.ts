@@ -19,6 +19,7 @@ import {
 } from './controls';
 import * as dialogs from './dialogs';
 import { type DragCallback, dragInput, fieldText } from './draginput';
+import { type ExtensionUiContext, extAdded } from './extensionui';
 import {
   type FlyoutContext,
   type FlyoutRecords,
@@ -27,13 +28,13 @@ import {
   setFlyoutTitles,
   setupFlyouts,
 } from './flyouts';
-import { getSvgIcon } from './icons';
+import { getSvgIcon, svgIcons } from './icons';
 import { scaleElements, setIcon, setIconSize, vendorPrefix } from './iconsize';
 import { setLang } from './lang';
 import { type AltDropDownOptions, addAltDropDown, addDropDown, bindMenus, bindPushButtons } from './menus';
 import type { ShellContext, ShellPart } from './startup';
 import { uiStrings } from './strings';
-import { getCommand, registerCommand, toolButtonClick } from './tools';
+import { getCommand, pageActions, registerCommand, toolButtonClick } from './tools';
 
 /** The canvas as these managers use it. */
 export type PanelsCanvas = PanelCanvas &
@@ -166,6 +167,20 @@ export const panelsPart: ShellPart = {
     bindFocusRule(panels.controls);
     bindMenus(doc);
     bindPushButtons(doc);
+
+    // Extensions describe controls of their own: they are built as each one registers.
+    const extensions: ExtensionUiContext = {
+      document: doc,
+      toolButtonClick: panels.flyouts.toolButtonClick,
+      getButtonData: (sel) => pageActions?.getButtonData(sel),
+      makeFlyoutHolder: panels.makeFlyoutHolder,
+      setupFlyouts: panels.setupFlyouts,
+      addAltDropDown: panels.addAltDropDown,
+      svgIcons,
+      setIconSize: panels.setIconSize,
+      prefs: (ctx.editor as unknown as PanelsEditor).curPrefs,
+    };
+    ctx.canvas.bind('extension_added', (context, ext) => extAdded(extensions, context, ext));
 
     // The fields' first values.
     const editor = ctx.editor as unknown as PanelsEditor;

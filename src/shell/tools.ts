@@ -8,7 +8,7 @@
 // press and release and suppresses the platform's click), so rows bound to "click" answer the
 // press there.
 import * as browser from '../foundation/browser';
-import { type FlyoutRecords, makeFlyoutHolder } from './flyouts';
+import { type FlyoutRecord, type FlyoutRecords, makeFlyoutHolder } from './flyouts';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
@@ -231,6 +231,13 @@ export function toolTable(c: TableCommands, mod: string, editingsource: () => bo
   ];
 }
 
+/** A row's record as a flyout takes it, for one of its controls in the holder. */
+export function flyoutRecordOf(row: ToolRow, sel: string, parent: string): FlyoutRecord {
+  const key =
+    row.key === undefined ? undefined : typeof row.key === 'string' ? ([row.key] as const) : row.key;
+  return { sel, fn: row.fn, key, icon: row.icon, parent };
+}
+
 /** A row's key text, from plain text or from the list's first item. */
 export function keyText(row: ToolRow): string {
   const k = row.key;
@@ -326,12 +333,8 @@ export function Actions(ctx: ActionsContext): Actions {
         if (doc.getElementById(holderId + '_show')) {
           const holder = doc.getElementById(holderId) ?? makeFlyoutHolder(doc, holderId);
           holder.append(...controls);
-          const key =
-            row.key === undefined ? undefined : typeof row.key === 'string' ? ([row.key] as const) : row.key;
           const list = (flyouts['#' + holderId] ??= []);
-          for (const control of controls) {
-            list.push({ sel: '#' + control.id, fn: row.fn, key, icon: row.icon, parent: '#' + holderId });
-          }
+          for (const control of controls) list.push(flyoutRecordOf(row, '#' + control.id, '#' + holderId));
         }
       }
       const key = keyText(row);
