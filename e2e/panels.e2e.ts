@@ -61,6 +61,30 @@ async function type(page: Page, finger: Finger, id: string, text: string): Promi
   await page.keyboard.press('Enter');
 }
 
+test('every panel field is a drag input with the scale of its limits and step', async ({ page }) => {
+  const errors = await open(page);
+  const scales = await page.evaluate(() =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll<HTMLInputElement>('#tools_top input[data-attr]'))
+        .filter((f) => f.id !== 'text' && f.id !== 'font_family')
+        .map((f) => [f.id, [f.readOnly, Number(f.getAttribute('data-scale')).toFixed(3)]]),
+    ),
+  );
+  const area200 = [true, (200 / 70).toFixed(3)];
+  const expected: Record<string, unknown> = {
+    canvas_width: [true, ((200 / 70) * 10).toFixed(3)],
+    canvas_height: [true, ((200 / 70) * 10).toFixed(3)],
+    rect_rx: [true, (100 / 70).toFixed(3)],
+    group_opacity: [true, (100 / 70).toFixed(3)],
+    stroke_width: [true, (99 / 70).toFixed(3)],
+    angle: [true, (360 / 70).toFixed(3)],
+  };
+  for (const id of Object.keys(scales)) expected[id] ??= area200;
+  expect(Object.keys(scales)).toHaveLength(35);
+  expect(scales).toEqual(expected);
+  expect(errors).toEqual([]);
+});
+
 test('dragging a size field up changes the shape as one step that one undo takes back; the stroke width too', async ({
   page,
 }) => {

@@ -150,7 +150,6 @@ function closeChange(state: FieldState, change: OpenChange | null): void {
 function setShown(field: HTMLInputElement, state: FieldState, value: number): void {
   const text = fieldText(value);
   field.value = text;
-  state.committed = text;
   state.last = value;
   state.label?.setAttribute('data-value', text);
   updateCursor(field);

@@ -227,11 +227,12 @@ function wireShower(ctx: FlyoutContext, shower: HTMLElement, holder: HTMLElement
   let pending: ReturnType<typeof setTimeout> | undefined;
   let openedByPress = false;
 
-  const show = () => {
+  const show = (slide: boolean) => {
     pending = undefined;
     const left = Number.parseFloat(holder.style.left) || 0;
     holder.style.display = 'block';
-    if (!isLibrary(holder)) {
+    // A finger taps the tools right away: they do not slide away from under it.
+    if (slide && !isLibrary(holder)) {
       holder.animate?.([{ left: `${left - holder.offsetWidth}px` }, { left: `${left}px` }], SLIDE_MS);
     }
     shownOnce.add(holder);
@@ -256,11 +257,11 @@ function wireShower(ctx: FlyoutContext, shower: HTMLElement, holder: HTMLElement
     if (fromTouch(e)) {
       // A tap opens a closed holder at once and leaves it open (see the release).
       openedByPress = !isOpen(holder);
-      if (openedByPress) show();
+      if (openedByPress) show(false);
       return;
     }
     clearTimeout(pending);
-    pending = setTimeout(show, shownOnce.has(holder) ? LATER_SHOW_MS : FIRST_SHOW_MS);
+    pending = setTimeout(() => show(true), shownOnce.has(holder) ? LATER_SHOW_MS : FIRST_SHOW_MS);
   });
 
   shower.addEventListener('mouseup', (e) => {

@@ -43,7 +43,7 @@ export type PanelsCanvas = PanelCanvas &
     addCommandToHistory?(cmd: HistoryCommand): void;
   };
 
-/** The editor members this part reads. */
+/** The editor members read here. */
 interface PanelsEditor {
   curConfig: { initStroke?: { width?: unknown }; initOpacity?: unknown };
   curPrefs: Record<string, unknown>;
