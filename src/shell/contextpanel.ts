@@ -37,8 +37,9 @@ function show(el: Element | null): void {
   if (el instanceof HTMLElement) el.style.display = '';
 }
 
-function numberOr(text: string | null, fallback: number): number {
-  const n = text === null ? undefined : readNumber(text);
+/** The finite number a text reads as, or the fallback. */
+export function numberOr(text: string | null | undefined, fallback: number): number {
+  const n = text == null ? undefined : readNumber(text);
   return n !== undefined && Number.isFinite(n) ? n : fallback;
 }
 

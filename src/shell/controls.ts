@@ -9,8 +9,7 @@
 // in the field's own scale; a length with a unit ("2cm", "50%") is taken in user units.
 
 import * as units from '../foundation/units';
-import { readNumber } from '../foundation/units';
-import { showInField, shownValue } from './contextpanel';
+import { numberOr, showInField, shownValue } from './contextpanel';
 import type { DragCallback, DragCanvas, DragSettings } from './draginput';
 import { bindPress } from './touch';
 
@@ -49,11 +48,6 @@ export interface ControlContext {
   updateContextPanel?(): void;
 }
 
-function numberOr(text: string | null | undefined, fallback: number): number {
-  const n = text == null ? undefined : readNumber(text);
-  return n !== undefined && Number.isFinite(n) ? n : fallback;
-}
-
 /** A number without float noise from a multiplication (0.07 * 100 and the like). */
 function clean(value: number): number {
   return Number.parseFloat(value.toPrecision(12));
@@ -74,7 +68,7 @@ function refuse(ctx: ControlContext, field: HTMLInputElement, attr: string): fal
 export function fieldValue(field: HTMLInputElement, attr: string, selected: Element | null): number | null {
   const text = field.value.trim();
   const multiplier = numberOr(field.getAttribute('data-multiplier'), 1) || 1;
-  const n = readNumber(text);
+  const n = units.readNumber(text);
   if (n !== undefined) return Number.isFinite(n) ? clean(n * multiplier) : null;
   if (multiplier !== 1 || !units.unit_attrs.includes(attr)) return null;
   if (!units.isValidUnit(attr, text, selected)) return null;

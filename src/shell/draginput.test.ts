@@ -397,15 +397,31 @@ describe('touch', () => {
   });
 
   test.each([
-    ['a double tap', [['touchStart', [0, 0]], ['touchEnd'], ['touchStart', [0, 0]], ['touchEnd']], []],
-    ['a long press', [['touchStart', [0, 0]]], [['touchEnd']]],
-  ] as Array<[string, TouchStep[], TouchStep[]]>)('%s starts typing', async (_n, steps, after) => {
-    const input = field('x', '10', {}, null, 300);
-    const [x, y] = middle(input);
-    const at = (list: TouchStep[]) =>
-      list.map(([t, ...p]) => [t, ...p.map(() => [x, y] as const)] as TouchStep);
-    await realTouch(at(steps), 700);
-    expect([input.readOnly, document.activeElement]).toEqual([false, input]);
-    await realTouch(at(after), 0);
-  });
+    [
+      'a double tap',
+      [['touchStart', [0, 0]], ['touchMove', [0, -3]], ['touchEnd'], ['touchStart', [0, 0]], ['touchEnd']],
+      [],
+    ],
+    [
+      'a long press',
+      [
+        ['touchStart', [0, 0]],
+        ['touchMove', [1, 3]],
+      ],
+      [['touchEnd']],
+    ],
+  ] as Array<[string, TouchStep[], TouchStep[]]>)(
+    '%s, wobbling a little, starts typing and changes nothing',
+    async (_n, steps, after) => {
+      const callback = vi.fn();
+      const input = field('x', '10', { callback }, null, 300);
+      const [x, y] = middle(input);
+      const at = (list: TouchStep[]) =>
+        list.map(([t, ...p]) => [t, ...p.map(([dx, dy]) => [x + dx, y + dy] as const)] as TouchStep);
+      await realTouch(at(steps), 700);
+      expect([input.readOnly, document.activeElement, input.value]).toEqual([false, input, '10']);
+      expect(callback).not.toHaveBeenCalled();
+      await realTouch(at(after), 0);
+    },
+  );
 });

@@ -305,7 +305,9 @@ function move(field: HTMLInputElement, state: FieldState, event: Event): void {
   if ('touches' in event && event.cancelable) event.preventDefault();
   const y = pageY(event);
   if (y === null) return;
-  if (Math.abs(y - state.startY) > TAP_SLOP) state.moved = true;
+  if (!state.moved && Math.abs(y - state.startY) > TAP_SLOP) state.moved = true;
+  // A finger's small wobble during a tap or a long press changes nothing.
+  if (!state.moved && 'touches' in event) return;
   const lastY = state.lastY || state.startY;
   const diff = lastY - y;
   state.lastY = y;

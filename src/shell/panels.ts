@@ -67,8 +67,8 @@ export interface Panels {
   ): void;
 }
 
-/** The page's managers once start-up has made them (the extension interface uses them). */
-export let pagePanels: Panels | null = null;
+/** The page's managers once start-up has made them; the drag inputs, wired later, use them. */
+let pagePanels: Panels | null = null;
 
 function makePanels(ctx: ShellContext): Panels {
   const doc = ctx.document;
