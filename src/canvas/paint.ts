@@ -65,6 +65,7 @@ export interface GradientContext {
 
 /** What the blur code needs of the canvas. */
 export interface BlurContext {
+  readonly svgcontent: SVGSVGElement;
   readonly selectedElements: Slot[];
   readonly undoMgr: history.UndoManager;
   pendingBlur: PendingBlur | null;
@@ -74,6 +75,20 @@ export interface BlurContext {
   findDefs(): Element;
   changeSelectedAttribute(name: string, value: StyleValue, elems?: Slot[]): void;
   addCommandToHistory(cmd: history.HistoryCommand): void;
+}
+
+/**
+ * The drawing's definitions element. One made for the step goes into it as an insertion: an
+ * empty definitions element left behind by an undo would still change the saved text.
+ */
+function defsFor(
+  ctx: { readonly svgcontent: SVGSVGElement; findDefs(): Element },
+  step: history.BatchCommand,
+): Element {
+  if (ctx.svgcontent.getElementsByTagNameNS(SVGNS, 'defs').length) return ctx.findDefs();
+  const made = ctx.findDefs();
+  step.addSubCommand(new history.InsertElementCommand(made));
+  return made;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -145,13 +160,14 @@ export function setGradient(ctx: GradientContext, type: PaintName): void {
   if (type === 'canvas' && !background) return;
   const targets = background ? [background] : gatherTargets(ctx.selectedElements, type === 'fill');
 
+  // The insertions lead the step; the paint change's own text names it.
+  const insertions = new history.BatchCommand();
   let used = findDuplicateGradient(ctx, grad);
-  let inserted: Element | null = null;
   if (!used) {
     used = ctx.getDOMDocument().importNode(grad, true) as Element;
     used.id = ctx.getNextId();
-    ctx.findDefs().appendChild(used);
-    inserted = used;
+    defsFor(ctx, insertions).appendChild(used);
+    insertions.addSubCommand(new history.InsertElementCommand(used));
   }
   const url = `url(#${used.id})`;
   const attr = type === 'stroke' ? 'stroke' : 'fill';
@@ -161,8 +177,7 @@ export function setGradient(ctx: GradientContext, type: PaintName): void {
   const change = ctx.undoMgr.finishUndoableChange();
   if (change.isEmpty()) return;
   const batch = new history.BatchCommand(change.getText());
-  if (inserted) batch.addSubCommand(new history.InsertElementCommand(inserted));
-  for (const cmd of change.stack) batch.addSubCommand(cmd);
+  for (const cmd of [...insertions.stack, ...change.stack]) batch.addSubCommand(cmd);
   ctx.addCommandToHistory(batch);
   ctx.call('changed', targets);
 }
@@ -402,7 +417,7 @@ export function setBlur(ctx: BlurContext, val: unknown, complete?: boolean): voi
     blur.setAttribute('in', 'SourceGraphic');
     blur.setAttribute('stdDeviation', String(dev));
     filter.appendChild(blur);
-    ctx.findDefs().appendChild(filter);
+    defsFor(ctx, step).appendChild(filter);
     step.addSubCommand(new history.InsertElementCommand(filter));
   }
   const blur = filter.firstElementChild;
@@ -464,10 +479,9 @@ export function finishBlur(ctx: BlurContext): void {
   ctx.pendingBlur = null;
   const change = ctx.undoMgr.finishUndoableChange();
   const { step } = p;
-  for (const [el, old] of p.elems) {
-    if (el.getAttribute('filter') !== old)
-      step.addSubCommand(new history.ChangeElementCommand(el, { filter: old }));
-  }
+  // Each element's filter as the change left it, even where that is where it began: the
+  // start's own step set the filter, and a redo of it must not leave the filter on.
+  for (const [el, old] of p.elems) step.addSubCommand(new history.ChangeElementCommand(el, { filter: old }));
   if (change.stack.length || regionChanged(p.filter, p.region)) {
     step.addSubCommand(new history.ChangeElementCommand(p.filter, p.region));
   }
