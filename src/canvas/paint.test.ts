@@ -441,6 +441,23 @@ describe('blur', () => {
     expect(el(canvas, 'r1_blur').isConnected).toBe(true);
   });
 
+  test("WebKit's rewrite of the reference, a frame later, leaves a preview of 0 without the filter", async () => {
+    const canvas = blurCanvas(true);
+    const writes: string[] = [];
+    new MutationObserver((records) => writes.push(...records.map((r) => r.attributeName ?? ''))).observe(
+      el(canvas, 'r1'),
+      { attributes: true, attributeFilter: ['filter'] },
+    );
+    for (const v of [4, 5, 6]) canvas.setBlurNoUndo(v);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Set by the start, written once again for the three values.
+    expect(writes).toEqual(['filter', 'filter']);
+    canvas.setBlurNoUndo(7);
+    canvas.setBlurNoUndo(0);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(el(canvas, 'r1').hasAttribute('filter')).toBe(false);
+  });
+
   test('setBlur (0) on a shape without a filter records nothing', () => {
     const canvas = blurCanvas(true);
     canvas.setBlur(0, true);

@@ -36,14 +36,17 @@ export type PaintName = keyof typeof GRADIENT_FIELDS;
 export interface PendingBlur {
   /** The step being built: the filter's insertion when it is new. */
   step: history.BatchCommand;
-  /** The blur filter being changed. */
+  /** The blur filter being changed, and the reference to it. */
   filter: Element;
+  url: string;
   /** The elements whose filter the change sets, each with its filter text before the change. */
   elems: [Element, string | null][];
   /** The filter's region before the change. */
   region: history.HistoryValues;
   /** The preview has taken the filter off the elements (a deviation of 0). */
   removed: boolean;
+  /** A rewrite of the first element's reference waits for the next frame (WebKit). */
+  nudging: boolean;
 }
 
 /** What the gradient code needs of the canvas; SvgCanvas passes itself. */
@@ -309,6 +312,7 @@ export function getPaint(color: StyleValue, alpha: StyleValue, type: string): Pa
 // Blur
 
 const REGION = ['x', 'y', 'width', 'height'] as const;
+const WIDE_REGION = ['-50%', '-50%', '200%', '200%'];
 
 function regionOf(filter: Element): history.HistoryValues {
   const values: history.HistoryValues = {};
@@ -322,10 +326,14 @@ function regionOf(filter: Element): history.HistoryValues {
  * on WebKit, where the region stays as it is.
  */
 function writeRegion(ctx: Pick<BlurContext, 'isWebkit'>, filter: Element, dev: unknown): void {
-  if (Number(dev) > 3) {
-    utilities.assignAttributes(filter, { x: '-50%', y: '-50%', width: '200%', height: '200%' }, 100);
-  } else if (!ctx.isWebkit()) {
-    for (const name of REGION) filter.removeAttribute(name);
+  const wide = Number(dev) > 3;
+  if (!wide && ctx.isWebkit()) return;
+  // A slider sends many values: only what differs is written.
+  for (let i = 0; i < REGION.length; i++) {
+    const value = wide ? WIDE_REGION[i] : null;
+    if (filter.getAttribute(REGION[i]) === value) continue;
+    if (value === null) filter.removeAttribute(REGION[i]);
+    else filter.setAttribute(REGION[i], value);
   }
 }
 
@@ -372,10 +380,6 @@ export function getBlur(elem: Element | null | undefined): number {
   const filter = utilities.getElem(elem.id + '_blur');
   const first = filter?.firstElementChild;
   return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
-}
-
-function blurURL(filter: Element): string {
-  return `url(#${filter.id})`;
 }
 
 /** A deviation as given by a slider or a caller: a number 0 or more, else null. */
@@ -426,11 +430,13 @@ export function setBlur(ctx: BlurContext, val: unknown, complete?: boolean): voi
   const pending: PendingBlur = {
     step,
     filter,
+    url: `url(#${id})`,
     elems: elems.map((el) => [el, el.getAttribute('filter')]),
     region: regionOf(filter),
     removed: false,
+    nudging: false,
   };
-  ctx.changeSelectedAttribute('filter', blurURL(filter), elems);
+  ctx.changeSelectedAttribute('filter', pending.url, elems);
   writeRegion(ctx, filter, dev);
   ctx.pendingBlur = pending;
   ctx.undoMgr.beginUndoableChange('stdDeviation', [blur]);
@@ -457,19 +463,28 @@ export function setBlurNoUndo(ctx: BlurContext, val: unknown): void {
     p.removed = true;
     return;
   }
-  const url = blurURL(p.filter);
+  const { url } = p;
   if (p.removed) {
     for (const [el] of p.elems) el.setAttribute('filter', url);
     p.removed = false;
   }
-  if (ctx.isWebkit()) {
-    // WebKit draws a changed blur only once the reference to it is written again.
-    const first = p.elems[0][0];
-    first.removeAttribute('filter');
-    first.setAttribute('filter', url);
-  }
+  if (ctx.isWebkit() && !p.nudging) nudge(p);
   p.filter.firstElementChild?.setAttribute('stdDeviation', String(dev));
   writeRegion(ctx, p.filter, dev);
+}
+
+/**
+ * WebKit draws a changed blur only once the element's reference to it is written again. That
+ * is needed once before the next frame, however many values a drag sends in between; the
+ * same text is written, and only where the preview left the reference on.
+ */
+function nudge(p: PendingBlur): void {
+  p.nudging = true;
+  requestAnimationFrame(() => {
+    p.nudging = false;
+    const first = p.elems[0][0];
+    if (first.getAttribute('filter') === p.url) first.setAttribute('filter', p.url);
+  });
 }
 
 /** Records the pending blur change as one step. */
