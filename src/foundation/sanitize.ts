@@ -589,6 +589,36 @@ export function sanitizeCss(text: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Code that writes elements and attributes directly
+
+const eventAttr = /^on/i;
+
+/** Whether the sanitizer keeps SVG elements of this name (in the SVG namespace). */
+export function isSvgElementKept(name: string): boolean {
+  return svgWhiteListNS_.get(name)?.ns === SVGNS;
+}
+
+/**
+ * Whether code may write this attribute straight onto an SVG element of the given name, as the
+ * editor's own element writers do. Unlike the import, any name may be written (the overlay and
+ * the style use attributes the whitelist lacks), but never an event handler, and never a value
+ * the import would take off for where it leads: an href the element may not have or whose
+ * address the sanitizer refuses, a style that loads or runs anything, a url() reference out of
+ * the drawing.
+ */
+export function isSafeAttribute(element: string, name: string, value: string): boolean {
+  const local = name.slice(name.indexOf(':') + 1);
+  if (eventAttr.test(local)) return false;
+  if (local === 'href') {
+    if (!svgWhiteListNS_.get(element)?.href) return false;
+    return localHrefOnly.has(element)
+      ? isLocalHref(value)
+      : isSafeHref(value, { allowDataImages: element === 'image' });
+  }
+  return name === 'style' ? isSafeCssValue(value) : hasOnlyLocalRefs(value);
+}
+
+// ---------------------------------------------------------------------------------------------
 // The walk
 
 const importantRe = /\s*!\s*important\s*$/i;
