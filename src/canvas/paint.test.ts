@@ -458,6 +458,14 @@ describe('blur', () => {
     expect(el(canvas, 'r1').hasAttribute('filter')).toBe(false);
   });
 
+  test('a blur set to the value it has records nothing', () => {
+    const canvas = blurCanvas(true);
+    canvas.setBlur(5, true);
+    const size = canvas.undoMgr.getUndoStackSize();
+    canvas.setBlur(5, true);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(size);
+  });
+
   test('setBlur (0) on a shape without a filter records nothing', () => {
     const canvas = blurCanvas(true);
     canvas.setBlur(0, true);

@@ -12,6 +12,7 @@
 import { getBBox } from '../foundation/bbox';
 import * as history from '../foundation/history';
 import {
+  isIdentity,
   type MatrixLike,
   matrixMultiply,
   transformListToTransform,
@@ -203,16 +204,15 @@ function inverseBoxMatrix(box: BBox): MatrixLike {
   return { a: 1 / box.width, b: 0, c: 0, d: 1 / box.height, e: -box.x / box.width, f: -box.y / box.height };
 }
 
-/** Whether the matrix keeps angles (a turn, a uniform scale, a mirror and a shift). */
+/**
+ * Whether the matrix keeps angles (a turn, a uniform scale, a mirror and a shift), to within
+ * what the platform's single-precision boxes carry.
+ */
 function keepsAngles(m: MatrixLike): boolean {
-  const eps = 1e-9 * Math.max(Math.abs(m.a), Math.abs(m.b), Math.abs(m.c), Math.abs(m.d));
+  const eps = 1e-6 * Math.max(Math.abs(m.a), Math.abs(m.b), Math.abs(m.c), Math.abs(m.d));
   const turn = Math.abs(m.a - m.d) <= eps && Math.abs(m.b + m.c) <= eps;
   const mirror = Math.abs(m.a + m.d) <= eps && Math.abs(m.b - m.c) <= eps;
   return turn || mirror;
-}
-
-function isPlainIdentity(m: MatrixLike): boolean {
-  return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1 && m.e === 0 && m.f === 0;
 }
 
 /**
@@ -239,7 +239,7 @@ function remappedCopy(grad: Element, m: MatrixLike, before: BBox, after: BBox): 
   const endPoints =
     !userSpace &&
     grad.localName === 'linearGradient' &&
-    isPlainIdentity(own) &&
+    isIdentity(own) &&
     !grad.hasAttribute('href') &&
     !grad.hasAttributeNS(XLINKNS, 'href');
   if (endPoints && keepsAngles(map)) {
@@ -255,7 +255,7 @@ function remappedCopy(grad: Element, m: MatrixLike, before: BBox, after: BBox): 
     // A map that stretches across the gradient's vector turns its lines of equal colour: only
     // the gradient's own transform carries it exactly.
     const t = matrixMultiply(map, own);
-    if (isPlainIdentity(t)) copy.removeAttribute('gradientTransform');
+    if (isIdentity(t)) copy.removeAttribute('gradientTransform');
     else
       copy.setAttribute(
         'gradientTransform',
@@ -494,9 +494,13 @@ export function finishBlur(ctx: BlurContext): void {
   ctx.pendingBlur = null;
   const change = ctx.undoMgr.finishUndoableChange();
   const { step } = p;
-  // Each element's filter as the change left it, even where that is where it began: the
-  // start's own step set the filter, and a redo of it must not leave the filter on.
-  for (const [el, old] of p.elems) step.addSubCommand(new history.ChangeElementCommand(el, { filter: old }));
+  // Each element's filter as the change left it, also where that is where it began: the
+  // start's own step set the reference, and a redo of that must not leave it on.
+  for (const [el, old] of p.elems) {
+    const final = el.getAttribute('filter');
+    if (final !== old || final !== p.url)
+      step.addSubCommand(new history.ChangeElementCommand(el, { filter: old }));
+  }
   if (change.stack.length || regionChanged(p.filter, p.region)) {
     step.addSubCommand(new history.ChangeElementCommand(p.filter, p.region));
   }

@@ -31,7 +31,8 @@
  * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
  * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
  * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
- * node editor), pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
+ * node editor), layers.ts (layers, the group context, titles), paint.ts (gradients, blur),
+ * pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
  * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
  * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
  * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
