@@ -263,10 +263,10 @@ const remapCases: RemapCase[] = [
   { name: 'a radial gradient, 30°', gradient: 'radial', w: 100, h: 20, angle: 30 },
 ];
 
-function gradientMarkup(spec: string): string {
-  if (spec === 'radial')
+function gradientMarkup(attrs: string): string {
+  if (attrs === 'radial')
     return `<radialGradient id="g" cx="0.3" cy="0.4" r="0.6" fx="0.2">${STOPS}</radialGradient>`;
-  return `<linearGradient id="g" ${spec}>${STOPS}</linearGradient>`;
+  return `<linearGradient id="g" ${attrs}>${STOPS}</linearGradient>`;
 }
 
 describe('remapGradient: a baked turn paints the path as it was painted', () => {
