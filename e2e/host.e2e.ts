@@ -136,6 +136,60 @@ test.describe('loading a drawing fits it to the screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a drawing with effects, clips and a view box off the origin shows the same picture, fitted', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    // 720 by 1380 on 360 by 690: each point p of the picture goes to 0.375·p + (45, 86.25).
+    const body =
+      '<style>svg rect.b { fill: #06c }</style>' +
+      '<defs><filter id="sh"><feOffset in="SourceAlpha" dx="20" dy="20"/><feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>' +
+      '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>' +
+      '<clipPath id="c"><circle cx="200" cy="200" r="160"/></clipPath>' +
+      '<mask id="m"><rect width="720" height="1380" fill="#fff"/><rect x="200" y="200" width="200" height="200" fill="#000"/></mask></defs>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#fe9"/>' +
+      '<rect class="b" x="160" y="260" width="300" height="200" filter="url(#sh)"/>' +
+      '<g clip-path="url(#c)" transform="translate(400,500)"><rect width="400" height="400" fill="#c00"/><rect x="200" width="200" height="400" fill="#0a0" style="mix-blend-mode: multiply"/></g>' +
+      '<g mask="url(#m)" transform="translate(460,1200) scale(0.5) translate(-300,-300)"><rect width="600" height="600" fill="#606"/></g>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#000" display="none"/>';
+    const attrs = 'xmlns="http://www.w3.org/2000/svg" opacity="0.9"';
+    const k = 0.375;
+    const view = [100 - 45 / k, 200 - 86.25 / k, AREA_W / k, AREA_H / k].join(' ');
+    const original = `<svg ${attrs} width="720" height="1380" viewBox="100 200 720 1380">${body}</svg>`;
+    const expected = `<svg ${attrs} width="${AREA_W}" height="${AREA_H}" viewBox="${view}">${body}</svg>`;
+    await page.evaluate((t) => (window as PageWindow).loadSvg(t), original);
+    const saved = await page.evaluate(() => (window as PageWindow).getSVG());
+    const [ink, differing] = await page.evaluate(
+      async ([a, b, w, h]) => {
+        const draw = async (text: string) => {
+          const img = new Image();
+          img.src = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = w as number;
+          c.height = h as number;
+          const g = c.getContext('2d') as CanvasRenderingContext2D;
+          g.drawImage(img, 0, 0, w as number, h as number);
+          return g.getImageData(0, 0, w as number, h as number).data;
+        };
+        const x = await draw(a as string);
+        const y = await draw(b as string);
+        let inked = 0;
+        let off = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (x[i + 3] > 0) inked++;
+          if ([0, 1, 2, 3].some((j) => Math.abs(x[i + j] - y[i + j]) > 8)) off++;
+        }
+        return [inked, off];
+      },
+      [expected, saved, AREA_W, AREA_H] as const,
+    );
+    expect(ink).toBeGreaterThan(50000);
+    expect(differing, saved).toBeLessThanOrEqual(AREA_W);
+    expect(errors).toEqual([]);
+  });
+
   test('text that does not parse changes nothing', async ({ page }) => {
     const errors = watchErrors(page);
     await openEditor(page);
