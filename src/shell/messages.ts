@@ -65,6 +65,7 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'clearSvgContentElement',
     'restoreReferencedDefs',
     'findDefs',
+    'remapGradient',
     'dimensions',
     // The ready machinery (the shell's `ready`, copied onto the canvas).
     'ready',
