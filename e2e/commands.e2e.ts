@@ -245,29 +245,58 @@ test.describe('canvas size list', () => {
     expect([await value(page, 'canvas_width'), await value(page, 'canvas_height')]).toEqual(DIMS.map(String));
   });
 
-  test('typed sizes: units are converted, sizes that are not positive are refused', async ({ page }) => {
+  /** A double tap starts typing in a size field (a drag input); Enter confirms. */
+  async function typeSize(page: Page, finger: Finger, id: string, text: string): Promise<void> {
+    await finger.tapOn(`#${id}`);
+    await finger.tapOn(`#${id}`);
+    await expect(page.locator(`#${id}`)).toBeFocused();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText(text);
+    await page.keyboard.press('Enter');
+  }
+
+  test('the size fields: a drag is one step; typed sizes convert, those not positive are refused', async ({
+    page,
+  }) => {
     const finger = await openPage(page);
-    const refused: Array<[string, string]> = [
-      ['canvas_width', '0'],
-      ['canvas_width', '-20'],
+    const box = (await page.locator('#canvas_width').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await finger.drag([x, y], [x, y - 30], 6);
+    const dragged = await drawingState(page);
+    expect(dragged.size[0]).toBeGreaterThan(DIMS[0]);
+    expect(dragged.size[1]).toBe(DIMS[1]);
+    expect(dragged.undo).toBe(1);
+    await page.evaluate(() => (window as PageWindow).undo());
+    expect((await drawingState(page)).size).toEqual(DIMS);
+
+    for (const [id, text] of [
+      ['canvas_width', '0in'],
       ['canvas_height', 'abc'],
-      ['canvas_height', ''],
-    ];
-    for (const [id, text] of refused) {
-      await typeInto(page, finger, id, text);
+      ['canvas_height', '-3mm'],
+    ]) {
+      await typeSize(page, finger, id, text);
       await expect.poll(() => dialogText(page)).toContain('Invalid value given');
       await answer(finger, true);
       expect(await page.locator(`#${id}`).evaluate((f) => f.parentElement!.classList.contains('error'))).toBe(
         true,
       );
       expect((await drawingState(page)).size).toEqual(DIMS);
-      await page.locator(`#${id}`).fill(String(id === 'canvas_width' ? DIMS[0] : DIMS[1]));
+      await page
+        .locator(`#${id}`)
+        .evaluate(
+          (f, v) => ((f as HTMLInputElement).value = v),
+          String(id === 'canvas_width' ? DIMS[0] : DIMS[1]),
+        );
     }
-    await typeInto(page, finger, 'canvas_width', '1in');
+    await typeSize(page, finger, 'canvas_width', '1in');
     expect((await drawingState(page)).size).toEqual([96, DIMS[1]]);
     expect(
       await page.locator('#canvas_width').evaluate((f) => f.parentElement!.classList.contains('error')),
     ).toBe(false);
+    // A number below the field's least size is held there by the drag input.
+    await typeSize(page, finger, 'canvas_height', '-20');
+    expect((await drawingState(page)).size).toEqual([96, 10]);
   });
 });
 

@@ -136,6 +136,60 @@ test.describe('loading a drawing fits it to the screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a drawing with effects, clips and a view box off the origin shows the same picture, fitted', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    // 720 by 1380 on 360 by 690: each point p of the picture goes to 0.375·p + (45, 86.25).
+    const body =
+      '<style>svg rect.b { fill: #06c }</style>' +
+      '<defs><filter id="sh"><feOffset in="SourceAlpha" dx="20" dy="20"/><feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>' +
+      '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>' +
+      '<clipPath id="c"><circle cx="200" cy="200" r="160"/></clipPath>' +
+      '<mask id="m"><rect width="720" height="1380" fill="#fff"/><rect x="200" y="200" width="200" height="200" fill="#000"/></mask></defs>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#fe9"/>' +
+      '<rect class="b" x="160" y="260" width="300" height="200" filter="url(#sh)"/>' +
+      '<g clip-path="url(#c)" transform="translate(400,500)"><rect width="400" height="400" fill="#c00"/><rect x="200" width="200" height="400" fill="#0a0" style="mix-blend-mode: multiply"/></g>' +
+      '<g mask="url(#m)" transform="translate(460,1200) scale(0.5) translate(-300,-300)"><rect width="600" height="600" fill="#606"/></g>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#000" display="none"/>';
+    const attrs = 'xmlns="http://www.w3.org/2000/svg" opacity="0.9"';
+    const k = 0.375;
+    const view = [100 - 45 / k, 200 - 86.25 / k, AREA_W / k, AREA_H / k].join(' ');
+    const original = `<svg ${attrs} width="720" height="1380" viewBox="100 200 720 1380">${body}</svg>`;
+    const expected = `<svg ${attrs} width="${AREA_W}" height="${AREA_H}" viewBox="${view}">${body}</svg>`;
+    await page.evaluate((t) => (window as PageWindow).loadSvg(t), original);
+    const saved = await page.evaluate(() => (window as PageWindow).getSVG());
+    const [ink, differing] = await page.evaluate(
+      async ([a, b, w, h]) => {
+        const draw = async (text: string) => {
+          const img = new Image();
+          img.src = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = w as number;
+          c.height = h as number;
+          const g = c.getContext('2d') as CanvasRenderingContext2D;
+          g.drawImage(img, 0, 0, w as number, h as number);
+          return g.getImageData(0, 0, w as number, h as number).data;
+        };
+        const x = await draw(a as string);
+        const y = await draw(b as string);
+        let inked = 0;
+        let off = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (x[i + 3] > 0) inked++;
+          if ([0, 1, 2, 3].some((j) => Math.abs(x[i + j] - y[i + j]) > 8)) off++;
+        }
+        return [inked, off];
+      },
+      [expected, saved, AREA_W, AREA_H] as const,
+    );
+    expect(ink).toBeGreaterThan(50000);
+    expect(differing, saved).toBeLessThanOrEqual(AREA_W);
+    expect(errors).toEqual([]);
+  });
+
   test('text that does not parse changes nothing', async ({ page }) => {
     const errors = watchErrors(page);
     await openEditor(page);
@@ -334,6 +388,40 @@ test('the host functions work while the icon sheet is still loading', async ({ p
   expect(errors).toEqual([]);
 });
 
+test('a base unit from the address writes only what the editor writes into the saved text', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const saved = async (query: string) => {
+    await openEditor(page, query);
+    return page.evaluate(
+      (t) => {
+        const w = window as PageWindow;
+        w.loadSvg(t);
+        const text: string = w.getSVG();
+        const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+        return {
+          rootAttrs: root.getAttributeNames().sort(),
+          size: [root.getAttribute('width'), root.getAttribute('height')],
+          handlers: Array.from(root.querySelectorAll('*'))
+            .concat(root)
+            .flatMap((el) => el.getAttributeNames().filter((n) => /^on/i.test(n))),
+        };
+      },
+      svg(100, 80, '<rect id="r" x="10" y="20" width="30" height="40"/>'),
+    );
+  };
+  const editorOwn = ['height', 'viewBox', 'width', 'x', 'xmlns', 'y'];
+  expect(await saved('?baseUnit=%22%20onload=%22alert(1)')).toEqual({
+    rootAttrs: editorOwn,
+    size: [String(AREA_W), String(AREA_H)],
+    handlers: [],
+  });
+  // 360 and 690 user units at 96 to the inch.
+  expect((await saved('?baseUnit=in')).size).toEqual(['3.75in', '7.1875in']);
+  expect(errors).toEqual([]);
+});
+
 test('the fit and the crop save the texts they are pinned to', async ({ page }) => {
   const errors = watchErrors(page);
   await openEditor(page);
@@ -352,7 +440,7 @@ test('the fit and the crop save the texts they are pinned to', async ({ page }) 
     await page.evaluate(() => (window as PageWindow).getSVG()),
   ).toBe(`<svg x="0px" y="0px" width="360" height="690" viewBox="0 0 360 690" xmlns="http://www.w3.org/2000/svg">
  <defs>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_9">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>
@@ -371,7 +459,7 @@ test('the fit and the crop save the texts they are pinned to', async ({ page }) 
     await page.evaluate(() => (window as PageWindow).getCroppedSVG()),
   ).toBe(`<svg x="0px" y="0px" width="210" height="477" viewBox="0 0 210 477" xmlns="http://www.w3.org/2000/svg">
  <defs>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_9">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>

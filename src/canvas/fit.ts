@@ -11,7 +11,7 @@ import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foun
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
 import { getRotationAngle } from '../foundation/utilities';
-import { type FlattenContext, foldScaleAbout, forgetKnownBoxes, knowBox } from './flatten';
+import { type FlattenContext, foldScaleAbout, forgetKnownBoxes, keepsFrame, knowBox } from './flatten';
 
 /** Where a loaded drawing's larger relative side ends up, as a share of the container. */
 export const FIT_SHARE = 0.75;
@@ -73,7 +73,8 @@ const UNGROUPED = new Set(['g', 'a', 'use', 'svg']);
 
 /** Whether the flattening pass has anything to do for the element. */
 function needsFlattening(elem: Element): boolean {
-  if (UNGROUPED.has(elem.localName)) return true;
+  // Dissolved, a clipped, masked or filtered group would leave its clip, mask or filter behind.
+  if (UNGROUPED.has(elem.localName)) return !keepsFrame(elem);
   // Without a transform attribute there is no rotation, and no list to read for the angle.
   return elem.localName === 'path' && elem.hasAttribute('transform') && getRotationAngle(elem) !== 0;
 }

@@ -251,12 +251,11 @@ export const documentPart: ShellPart = {
       { name: 'showSource', action: () => commands.showSource() },
       { name: 'saveSource', action: source.save },
       { name: 'cancelOverlay', action: source.cancelOverlays },
+      // The drag inputs of the two size fields call it, typed values included.
+      { name: 'changeCanvasSize', action: () => size.changeCanvasSize() },
     ];
     registerCommandRows(rows);
-    const onSize = () => size.changeCanvasSize();
     const controls: ControlRow[] = [
-      { id: 'canvas_width', event: 'change', action: onSize },
-      { id: 'canvas_height', event: 'change', action: onSize },
       {
         id: 'resolution',
         event: 'change',
@@ -278,7 +277,6 @@ export const documentPart: ShellPart = {
       openPrep: commands.openPrep,
       setImageURL: commands.setImageURL,
       setBackground: commands.setBackground,
-      changeCanvasSize: size.changeCanvasSize,
     });
   },
   bindInputs(ctx: ShellContext) {

@@ -14,11 +14,14 @@ import {
   type EditorCore,
   type LoadOptions,
 } from './editorcore';
+import { messagesPart } from './messages';
 import { whenPageReady } from './pageready';
+import { panelsPart } from './panels';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
 import { viewCommandsOf, viewPart } from './view';
@@ -73,11 +76,14 @@ declare global {
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
 const shellParts: startup.ShellPart[] = [
   pickersPart,
+  panelsPart,
   panningPart,
+  textFieldPart,
   viewPart,
   documentPart,
   toolsPart,
   dropImportPart,
+  messagesPart,
 ];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
@@ -182,7 +188,7 @@ export function createEditor(options: EditorOptions = {}): Editor {
       );
     },
 
-    // The toolbar module replaces this; without it there is no toolbar state to refresh.
+    // The panels replace this at start-up; before it there is no toolbar state to refresh.
     updateToolbar: () => {},
 
     // A rotated path, selected alone, gets its rotation baked into its points (one step).

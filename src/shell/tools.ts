@@ -8,10 +8,11 @@
 // press and release and suppresses the platform's click), so rows bound to "click" answer the
 // press there.
 import * as browser from '../foundation/browser';
+import { type FlyoutRecord, type FlyoutRecords, makeFlyoutHolder } from './flyouts';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
-import { bindPress, pressEvent } from './touch';
+import { bindPress, pressEvent, unbindPresses } from './touch';
 
 /** A row's handler: the control's event when a control fired it, nothing from a key. */
 export type ToolHandler = (event?: Event) => void;
@@ -88,6 +89,11 @@ export function registerCommand(name: string, fn: ToolHandler | null | undefined
 
 function named(name: string): ToolHandler {
   return (event) => commands.get(name)?.(event);
+}
+
+/** The command a shell module registered under the name, or nothing. */
+export function getCommand(name: string): ((...args: any[]) => unknown) | undefined {
+  return commands.get(name);
 }
 
 // ---- The current tool button ----
@@ -225,6 +231,13 @@ export function toolTable(c: TableCommands, mod: string, editingsource: () => bo
   ];
 }
 
+/** A row's record as a flyout takes it, for one of its controls in the holder. */
+export function flyoutRecordOf(row: ToolRow, sel: string, parent: string): FlyoutRecord {
+  const key =
+    row.key === undefined ? undefined : typeof row.key === 'string' ? ([row.key] as const) : row.key;
+  return { sel, fn: row.fn, key, icon: row.icon, parent };
+}
+
 /** A row's key text, from plain text or from the list's first item. */
 export function keyText(row: ToolRow): string {
   const k = row.key;
@@ -255,8 +268,11 @@ export interface ActionsContext {
   commands: TableCommands;
   /** Whether this is a touch device; the platform's answer when not given. */
   touch?: boolean;
-  /** Sets up the flyouts collected by the walk (the toolbar module does that). */
-  setupFlyouts?(rows: ToolRow[]): void;
+  /**
+   * Sets up the flyouts collected by the walk: holder selector to the records of its buttons,
+   * in the holder's order (the flyout module does that). Read when the walk needs it.
+   */
+  setupFlyouts?(records: FlyoutRecords): void;
 }
 
 export interface Actions {
@@ -265,6 +281,8 @@ export interface Actions {
   setAll(): void;
   setTitles(uiStrings?: { common?: Record<string, string> }): void;
   getButtonData(sel: string): ToolRow | undefined;
+  /** Removes the press, release and click bindings the walk gave one control. */
+  unbind(control: Element): void;
   /** Removes every binding the walk made (the page keeps its bindings for its whole life). */
   remove(): void;
 }
@@ -301,7 +319,7 @@ export function Actions(ctx: ActionsContext): Actions {
     if (done) return;
     done = true;
     const touch = ctx.touch ?? browser.isTouch();
-    const flyoutRows: ToolRow[] = [];
+    const flyouts: FlyoutRecords = {};
     for (const row of rows) {
       const controls = findControls(doc, row.sel);
       if (controls.length === 0) continue;
@@ -311,17 +329,12 @@ export function Actions(ctx: ActionsContext): Actions {
         for (const control of controls) removers.push(bindPress(control, evt, fn, touch));
       }
       if (row.parent) {
-        const shower = doc.getElementById(row.parent.replace(/^#/, '') + '_show');
-        if (shower) {
-          let holder = doc.getElementById(row.parent.replace(/^#/, ''));
-          if (!holder) {
-            holder = doc.createElement('div');
-            holder.id = row.parent.replace(/^#/, '');
-            holder.className = 'tools_flyout';
-            doc.body.append(holder);
-          }
+        const holderId = row.parent.replace(/^#/, '');
+        if (doc.getElementById(holderId + '_show')) {
+          const holder = doc.getElementById(holderId) ?? makeFlyoutHolder(doc, holderId);
           holder.append(...controls);
-          flyoutRows.push(row);
+          const list = (flyouts['#' + holderId] ??= []);
+          for (const control of controls) list.push(flyoutRecordOf(row, '#' + control.id, '#' + holderId));
         }
       }
       const key = keyText(row);
@@ -335,7 +348,14 @@ export function Actions(ctx: ActionsContext): Actions {
         }
       }
     }
-    if (flyoutRows.length) ctx.setupFlyouts?.(flyoutRows);
+    for (const [holderSel, list] of Object.entries(flyouts)) {
+      // The records follow the holder's children.
+      const children = Array.from(doc.querySelector(holderSel)?.children ?? []);
+      list.sort(
+        (a, b) => children.findIndex((c) => c.matches(a.sel)) - children.findIndex((c) => c.matches(b.sel)),
+      );
+    }
+    if (Object.keys(flyouts).length) ctx.setupFlyouts?.(flyouts);
 
     const cycle = (shift: boolean, next: () => void) =>
       removers.push(
@@ -400,7 +420,15 @@ export function Actions(ctx: ActionsContext): Actions {
     for (const r of removers.splice(0)) r();
   };
 
-  return { tool_buttons: rows, key_assocs: keyAssocs, setAll, setTitles, getButtonData, remove };
+  return {
+    tool_buttons: rows,
+    key_assocs: keyAssocs,
+    setAll,
+    setTitles,
+    getButtonData,
+    unbind: (control) => unbindPresses(control),
+    remove,
+  };
 }
 
 // ---- Start-up ----
@@ -424,7 +452,8 @@ export const toolsPart: ShellPart = {
       canvas,
       state: ctx.state,
       commands: all,
-      setupFlyouts: (ctx.editor as unknown as ActionsContext).setupFlyouts,
+      // The flyout module installs it on the editor object; it is read when the walk ends.
+      setupFlyouts: (records) => (ctx.editor as unknown as ActionsContext).setupFlyouts?.(records),
     });
     actions.setAll();
     pageActions = actions;

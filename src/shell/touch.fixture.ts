@@ -3,8 +3,10 @@
 // events, the click) happens or is suppressed as on a phone.
 import { cdp } from 'vitest/browser';
 
-/** One touch event: its kind and the finger's point in this page's coordinates (none: lifted). */
-export type TouchStep = ['touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', number?, number?];
+/** A finger's point in this page's coordinates. */
+export type Point = readonly [number, number];
+/** One touch event: its kind and the points of the fingers then on the screen (none: all lifted). */
+export type TouchStep = readonly ['touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', ...Point[]];
 
 /**
  * Sends the steps in order with touch emulation on, then waits `settle` ms, the time in which
@@ -18,11 +20,12 @@ export async function realTouch(steps: TouchStep[], settle = 400): Promise<void>
   const session = cdp();
   await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   try {
-    for (const [type, x, y] of steps) {
-      const touchPoints =
-        x === undefined || y === undefined
-          ? []
-          : [{ x: (frame?.left ?? 0) + x * scale, y: (frame?.top ?? 0) + y * scale }];
+    for (const [type, ...points] of steps) {
+      const touchPoints = points.map(([x, y], id) => ({
+        x: (frame?.left ?? 0) + x * scale,
+        y: (frame?.top ?? 0) + y * scale,
+        id,
+      }));
       await session.send('Input.dispatchTouchEvent', { type, touchPoints });
     }
     await new Promise((r) => setTimeout(r, settle));
@@ -33,5 +36,5 @@ export async function realTouch(steps: TouchStep[], settle = 400): Promise<void>
 
 /** A real tap at a point of this page. */
 export function realTap(x: number, y: number, settle?: number): Promise<void> {
-  return realTouch([['touchStart', x, y], ['touchEnd']], settle);
+  return realTouch([['touchStart', [x, y]], ['touchEnd']], settle);
 }

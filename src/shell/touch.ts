@@ -63,6 +63,14 @@ function viewOf(event: TouchEvent): Window | null {
   return doc?.defaultView ?? (typeof window !== 'undefined' ? window : null);
 }
 
+// The mouse events this mapping made, so that a control can tell a finger from a mouse.
+const mapped = new WeakSet<Event>();
+
+/** Whether a mouse event is one this mapping made from a finger. */
+export function fromTouch(event: Event): boolean {
+  return mapped.has(event);
+}
+
 function synthesize(type: string, touch: Touch, view: Window | null): void {
   const target = touch.target;
   if (!target || typeof target.dispatchEvent !== 'function') return;
@@ -85,6 +93,7 @@ function synthesize(type: string, touch: Touch, view: Window | null): void {
     buttons: type === 'mouseup' ? 0 : 1,
     relatedTarget: null,
   });
+  mapped.add(event);
   target.dispatchEvent(event);
 }
 
@@ -181,6 +190,9 @@ export function pressEvent(type: string, touch: boolean = browser.isTouch()): st
   return touch && type === 'click' ? 'mousedown' : type;
 }
 
+// The bindings made through `bindPress`, by control, so that one control can be unbound.
+const pressBindings = new WeakMap<EventTarget, Array<{ type: string; remove: () => void }>>();
+
 /**
  * Binds `fn` to a control's event, "click" answering the press on touch devices. Touch echoes
  * and presses of other buttons than the primary one are ignored. Returns the unbinding.
@@ -208,8 +220,32 @@ export function bindPress(
   };
   control.addEventListener(evt, listener);
   if (moved) control.addEventListener('click', onClick);
-  return () => {
-    control.removeEventListener(evt, listener);
-    control.removeEventListener('click', onClick);
+  const list = pressBindings.get(control) ?? [];
+  pressBindings.set(control, list);
+  const entry = {
+    type: evt,
+    remove: () => {
+      control.removeEventListener(evt, listener);
+      control.removeEventListener('click', onClick);
+    },
   };
+  list.push(entry);
+  return () => {
+    entry.remove();
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
+/** Removes a control's bindings of `bindPress` for the given events (click, press, release). */
+export function unbindPresses(
+  control: EventTarget,
+  types: readonly string[] = ['click', 'mousedown', 'mouseup'],
+): void {
+  const list = pressBindings.get(control);
+  if (!list) return;
+  for (const entry of list.filter((e) => types.includes(e.type))) {
+    entry.remove();
+    list.splice(list.indexOf(entry), 1);
+  }
 }
