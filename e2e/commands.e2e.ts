@@ -245,6 +245,26 @@ test.describe('canvas size list', () => {
     expect([await value(page, 'canvas_width'), await value(page, 'canvas_height')]).toEqual(DIMS.map(String));
   });
 
+  test('fit to content sizes the drawing to its shapes as one step, without a complaint', async ({
+    page,
+  }) => {
+    await openPage(page);
+    await loadDrawing(page, TWO_RECTS);
+    const before = await drawingState(page);
+    const box = await page.evaluate(() => {
+      const b = (window as PageWindow).svgCanvas.getStrokedBBox();
+      return [Math.round(b.width), Math.round(b.height)];
+    });
+    await choose(page, 'content');
+    expect(await dialogText(page)).toBeNull();
+    const fitted = await drawingState(page);
+    expect(fitted.size).toEqual(box);
+    expect(fitted.undo).toBe(1);
+    expect([await value(page, 'canvas_width'), await value(page, 'canvas_height')]).toEqual(box.map(String));
+    await page.evaluate(() => (window as PageWindow).undo());
+    expect(await drawingState(page)).toEqual(before);
+  });
+
   /** A double tap starts typing in a size field (a drag input); Enter confirms. */
   async function typeSize(page: Page, finger: Finger, id: string, text: string): Promise<void> {
     await finger.tapOn(`#${id}`);

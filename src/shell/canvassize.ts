@@ -55,7 +55,7 @@ export function easeSize(t: number): number {
   return 1 + (clamped - 1) ** 3;
 }
 
-/** A size given for an axis is positive and finite in user units; "fit" only as the width. */
+/** A size given for an axis is positive and finite in user units. */
 function acceptable(attr: 'width' | 'height', value: string): boolean {
   if (!isValidUnit(attr, value)) return false;
   const n = convertToNum(attr, value);
@@ -92,10 +92,10 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     if (h) h.value = String(Math.round(res.h));
   };
 
-  const check = (input: HTMLInputElement | null, attr: 'width' | 'height'): boolean => {
+  const check = (input: HTMLInputElement | null, attr: 'width' | 'height', fit: boolean): boolean => {
     const value = input?.value ?? '';
     const parent = input?.parentElement;
-    if ((attr === 'width' && value === 'fit') || acceptable(attr, value)) {
+    if (fit || acceptable(attr, value)) {
       parent?.classList.remove('error');
       return true;
     }
@@ -108,7 +108,9 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     const w = field('canvas_width');
     const h = field('canvas_height');
     if (!w || !h) return false;
-    if (!check(w, 'width') || !check(h, 'height')) return false;
+    // "fit" as the width sizes both sides to the content: neither field is read as a length.
+    const fit = w.value === 'fit';
+    if (!check(w, 'width', fit) || !check(h, 'height', fit)) return false;
     if (canvas.setResolution(w.value, h.value) === false) {
       ctx.alert(uiStrings.notification.noContentToFitTo);
       showSize();
