@@ -8,7 +8,7 @@
 // its current option and opens the holder, a tap on a button inside chooses that tool, and a
 // tap on the open show button closes it.
 import { bindKey } from './keys';
-import { fromTouch, isTouchEcho, unbindPresses } from './touch';
+import { fromTouch, isPress, unbindPresses } from './touch';
 
 /** A button's record as a flyout takes it. */
 export interface FlyoutRecord {
@@ -153,8 +153,7 @@ export function setupFlyouts(ctx: FlyoutContext, records: FlyoutRecords): void {
       if (wired) return;
       child.addEventListener('mouseup', (e) => {
         const now = children.get(child);
-        if (now && !isTouchEcho(e) && (e as MouseEvent).button <= 0)
-          choose(ctx, now.records, now.shower, now.rec, null);
+        if (now && isPress(e)) choose(ctx, now.records, now.shower, now.rec, null);
       });
       const key = keyOf(rec);
       if (!key) return;
@@ -239,7 +238,7 @@ function wireShower(ctx: FlyoutContext, shower: HTMLElement, holder: HTMLElement
   };
 
   shower.addEventListener('mousedown', (e) => {
-    if (isTouchEcho(e) || e.button > 0) return;
+    if (!isPress(e)) return;
     e.preventDefault();
     const area = doc.getElementById('workarea');
     area?.addEventListener(
@@ -265,7 +264,7 @@ function wireShower(ctx: FlyoutContext, shower: HTMLElement, holder: HTMLElement
   });
 
   shower.addEventListener('mouseup', (e) => {
-    if (isTouchEcho(e) || e.button > 0) return;
+    if (!isPress(e)) return;
     clearTimeout(pending);
     pending = undefined;
     if (isLibrary(shower) && isOpen(holder)) {

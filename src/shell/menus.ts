@@ -6,7 +6,7 @@
 // Every answer is bound to the mouse press alone: the touch mapping turns a finger into that
 // press, so a tap toggles a title or a list once (binding the touch start as well would answer
 // it twice), and the platform's echoes of a touch are ignored.
-import { isTouchEcho, keepsDefault } from './touch';
+import { isPress, isTouchEcho, keepsDefault } from './touch';
 
 /** The blink of a chosen menu item: background colours at their times in ms, then closing. */
 export const BLINK: ReadonlyArray<readonly [number, string]> = [
@@ -19,10 +19,6 @@ export const BLINK_END_MS = 200;
 export const MENU_CLOSE_MS = 220;
 /** How far left of its drop-down a list of the first kind is placed. */
 export const LIST_OFFSET_LEFT = 110;
-
-function isPress(e: Event): boolean {
-  return !isTouchEcho(e) && !(e instanceof MouseEvent && e.button > 0);
-}
 
 function closest(target: EventTarget | null, sel: string): HTMLElement | null {
   const node = target as Node | null;

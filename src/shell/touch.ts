@@ -185,6 +185,11 @@ export function isTouchEcho(event: Event): boolean {
   return caps?.firesTouchEvents === true;
 }
 
+/** Whether a mouse event is a press (or release) of the primary button and no touch echo. */
+export function isPress(event: Event): boolean {
+  return !isTouchEcho(event) && !(event instanceof MouseEvent && event.button > 0);
+}
+
 /** The event a control is bound to: "click" becomes the press on touch devices. */
 export function pressEvent(type: string, touch: boolean = browser.isTouch()): string {
   return touch && type === 'click' ? 'mousedown' : type;
@@ -207,8 +212,7 @@ export function bindPress(
   // A press binding on a touch device: touches that keep the platform's handling bring no press.
   const moved = touch && evt === 'mousedown';
   const listener = (e: Event) => {
-    if (isTouchEcho(e)) return;
-    if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
+    if (e.type !== 'click' && !isPress(e)) return;
     // Where touches keep the platform's handling, the click answers instead of the press.
     if (moved && keepsDefault(e.target)) return;
     fn(e);
