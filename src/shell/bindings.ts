@@ -29,12 +29,7 @@ export function bindControlRows(doc: Document, rows: readonly ControlRow[]): () 
   for (const row of rows) {
     const control = doc.getElementById(row.id);
     if (!control) continue;
-    const action = (e: Event) => row.action(e, control);
-    if (row.event === 'click') unbind.push(bindPress(control, 'click', action));
-    else {
-      control.addEventListener(row.event, action);
-      unbind.push(() => control.removeEventListener(row.event, action));
-    }
+    unbind.push(bindPress(control, row.event, (e) => row.action(e, control)));
   }
   return () => {
     for (const u of unbind.splice(0)) u();
