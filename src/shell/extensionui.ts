@@ -8,8 +8,7 @@
 // the callback always comes. A control bound to "click" answers the press on touch devices, as
 // the tool table's do. The icon sheet goes through the drawing sanitizer before it joins the
 // page.
-import type { FlyoutRecord, FlyoutRecords } from './flyouts';
-import { markLibrary } from './flyouts';
+import { type FlyoutRecord, type FlyoutRecords, inHolderOrder, markLibrary } from './flyouts';
 import type { SvgIconOptions } from './icons';
 import { bindKey } from './keys';
 import type { AltDropDownOptions } from './menus';
@@ -457,8 +456,6 @@ function joinFlyout(
     typeof pos === 'number' && pos >= 0 && pos < holder.children.length ? holder.children[pos] : null;
   if (at) at.before(button);
   else holder.append(button);
-  // The records follow the holder's children.
-  const order = Array.from(holder.children).map((c) => `#${c.id}`);
-  records.sort((a, b) => order.indexOf(a.sel) - order.indexOf(b.sel));
+  inHolderOrder(records, holder);
   return true;
 }

@@ -81,6 +81,12 @@ function pageBox(el: Element): { left: number; top: number; width: number } {
   return { left: r.left + (view?.scrollX ?? 0), top: r.top + (view?.scrollY ?? 0), width: r.width };
 }
 
+/** Puts a holder's records, each naming its button by "#" and id, in the order of its children. */
+export function inHolderOrder(records: FlyoutRecord[], holder: Element | null): void {
+  const order = Array.from(holder?.children ?? [], (c) => `#${c.id}`);
+  records.sort((a, b) => order.indexOf(a.sel) - order.indexOf(b.sel));
+}
+
 /** Makes a holder `div` of class `tools_flyout` in the editor's root, with the child in it. */
 export function makeFlyoutHolder(doc: Document, id: string, child?: Element | null): HTMLElement {
   const holder = doc.createElement('div');

@@ -8,7 +8,7 @@
 // press and release and suppresses the platform's click), so rows bound to "click" answer the
 // press there.
 import * as browser from '../foundation/browser';
-import { type FlyoutRecord, type FlyoutRecords, makeFlyoutHolder } from './flyouts';
+import { type FlyoutRecord, type FlyoutRecords, inHolderOrder, makeFlyoutHolder } from './flyouts';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
@@ -349,11 +349,7 @@ export function Actions(ctx: ActionsContext): Actions {
       }
     }
     for (const [holderSel, list] of Object.entries(flyouts)) {
-      // The records follow the holder's children.
-      const children = Array.from(doc.querySelector(holderSel)?.children ?? []);
-      list.sort(
-        (a, b) => children.findIndex((c) => c.matches(a.sel)) - children.findIndex((c) => c.matches(b.sel)),
-      );
+      inHolderOrder(list, doc.getElementById(holderSel.slice(1)));
     }
     if (Object.keys(flyouts).length) ctx.setupFlyouts?.(flyouts);
 
