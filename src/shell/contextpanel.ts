@@ -6,8 +6,7 @@
 // change event of a field or a choice list is fired, so a selection never marks the drawing
 // unsaved, never replaces a dash pattern missing from the list and never gives several
 // selected shapes the first one's values.
-import { readNumber } from '../foundation/units';
-import { fieldText, updateCursor } from './draginput';
+import { fieldText, finiteNumber, updateCursor } from './draginput';
 
 /** The canvas members the panels read. */
 export interface PanelCanvas {
@@ -39,8 +38,7 @@ function show(el: Element | null): void {
 
 /** The finite number a text reads as, or the fallback. */
 export function numberOr(text: string | null | undefined, fallback: number): number {
-  const n = text == null ? undefined : readNumber(text);
-  return n !== undefined && Number.isFinite(n) ? n : fallback;
+  return finiteNumber(text) ?? fallback;
 }
 
 /**

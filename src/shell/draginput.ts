@@ -101,7 +101,8 @@ interface FieldState {
 
 const states = new WeakMap<HTMLInputElement, FieldState>();
 
-function settingNumber(value: unknown): number | undefined {
+/** The finite number a value reads as (a number, or a text that is one in full), or nothing. */
+export function finiteNumber(value: unknown): number | undefined {
   const n = readNumber(value);
   return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
@@ -168,12 +169,11 @@ function applyChange(
   increment: number,
   completed: boolean,
 ): unknown {
-  const inc = settingNumber(increment) ?? 0;
-  const typed = readNumber(field.value);
-  const readable = typed !== undefined && Number.isFinite(typed);
-  if (readable || inc !== 0) {
-    if (!readable) field.value = fieldText(state.last);
-    let value = state.stepfunc ? state.stepfunc(field, inc) : round5((readable ? typed : state.last) + inc);
+  const inc = finiteNumber(increment) ?? 0;
+  const typed = finiteNumber(field.value);
+  if (typed !== undefined || inc !== 0) {
+    if (typed === undefined) field.value = fieldText(state.last);
+    let value = state.stepfunc ? state.stepfunc(field, inc) : round5((typed ?? state.last) + inc);
     if (!Number.isFinite(value)) value = state.last;
     setShown(field, state, Math.min(state.max, Math.max(state.min, value)));
     if (state.drag) state.drag.changed = true;
@@ -187,8 +187,7 @@ function applyChange(
   if (mgr && open?.held) open.own.push(...takeSteps(mgr, before));
   // The callback may have put another value back (a refused one).
   state.committed = field.value;
-  const now = readNumber(field.value);
-  if (now !== undefined && Number.isFinite(now)) state.last = now;
+  state.last = finiteNumber(field.value) ?? state.last;
   return result;
 }
 
@@ -365,28 +364,28 @@ export function dragInput<T extends ArrayLike<HTMLInputElement> | Iterable<HTMLI
 
 function setUp(field: HTMLInputElement, settings: DragSettings, canvas: DragCanvas | null): void {
   if (states.has(field)) return;
-  const min = settingNumber(settings.min);
-  const max = settingNumber(settings.max);
-  const given = settingNumber(settings.step);
+  const min = finiteNumber(settings.min);
+  const max = finiteNumber(settings.max);
+  const given = finiteNumber(settings.step);
   const step = given ? given : 1;
   const span = (max ?? 0) - (min ?? 0);
   const area = span > 0 ? span / step : 200;
   const scale = (area / TRAVEL) * step;
   const parent = field.parentElement;
   const label = parent?.localName === 'label' ? parent : null;
-  const start = settingNumber(settings.start) ?? 0;
+  const start = finiteNumber(settings.start) ?? 0;
   const state: FieldState = {
     min: min ?? -FIELD_LIMIT,
     max: max ?? FIELD_LIMIT,
     step,
     scale,
-    dragAdjust: settingNumber(settings.dragAdjust) || 1,
+    dragAdjust: finiteNumber(settings.dragAdjust) || 1,
     stepfunc: settings.stepfunc,
     callback: settings.callback,
     attr: field.getAttribute('data-attr') ?? '',
     canvas,
     label,
-    last: readNumber(field.value) ?? start,
+    last: finiteNumber(field.value) ?? start,
     lastY: 0,
     startY: 0,
     dragging: false,
@@ -397,7 +396,6 @@ function setUp(field: HTMLInputElement, settings: DragSettings, canvas: DragCanv
     lastTap: 0,
     committed: field.value,
   };
-  if (!Number.isFinite(state.last)) state.last = start;
   states.set(field, state);
 
   field.setAttribute('readonly', 'readonly');

@@ -3,6 +3,7 @@
 // the zoom reset), and the field that shows the zoom in force. The canvas holds every zoom
 // between its floor and its ceiling; the field always shows what the canvas then took.
 import { clampZoom } from '../canvas/resolution';
+import { readNumber } from '../foundation/units';
 
 /** A request to zoom: a box in drawing units to fit the view, or a point with a level or factor. */
 export interface ZoomRequest {
@@ -65,7 +66,7 @@ export function readPercent(text: unknown): number {
   const t = String(text ?? '')
     .trim()
     .replace(/%$/, '');
-  return t === '' ? 0 : Number(t);
+  return readNumber(t) ?? Number.NaN;
 }
 
 /**
