@@ -4,7 +4,7 @@
 // it, and the last frame applies the chosen size once, as one undo step from the size the
 // drawing had. A new choice, an undo, a clear or any recorded change of size ends a running
 // animation (the canvas then shows its recorded size again).
-import { convertToNum, isValidUnit } from '../foundation/units';
+import { fieldValue } from './controls';
 import type { DialogMessage } from './dialogs';
 import { uiStrings } from './strings';
 
@@ -55,13 +55,6 @@ export function easeSize(t: number): number {
   return 1 + (clamped - 1) ** 3;
 }
 
-/** A size given for an axis is positive and finite in user units. */
-function acceptable(attr: 'width' | 'height', value: string): boolean {
-  if (!isValidUnit(attr, value)) return false;
-  const n = convertToNum(attr, value);
-  return Number.isFinite(n) && n > 0;
-}
-
 /** A running animation: from where, to where, since when, its next frame. */
 interface Animation {
   w0: number;
@@ -92,10 +85,10 @@ export function createCanvasSize(ctx: SizeContext): CanvasSize {
     if (h) h.value = String(Math.round(res.h));
   };
 
-  const check = (input: HTMLInputElement | null, attr: 'width' | 'height', fit: boolean): boolean => {
-    const value = input?.value ?? '';
-    const parent = input?.parentElement;
-    if (fit || acceptable(attr, value)) {
+  // A size given for an axis is positive and finite in user units.
+  const check = (input: HTMLInputElement, attr: 'width' | 'height', fit: boolean): boolean => {
+    const parent = input.parentElement;
+    if (fit || (fieldValue(input, attr, null) ?? 0) > 0) {
       parent?.classList.remove('error');
       return true;
     }
