@@ -16,7 +16,7 @@
 import type { BatchCommand, HistoryCommand, UndoableChange } from '../foundation/history';
 import { readNumber } from '../foundation/units';
 import { recordAsOne, type StepHistory, takeSteps } from './historystep';
-import { isTouchEcho } from './touch';
+import { DOUBLE_TAP_MS, isTouchEcho } from './touch';
 
 type Slot = Element | null | undefined;
 
@@ -56,8 +56,6 @@ export const FIELD_LIMIT = 1_000_000;
 export const WHEEL_BURST_MS = 200;
 /** A press held this long without moving starts typing. */
 export const LONG_PRESS_MS = 500;
-/** Two taps this close in time are a double tap. */
-export const DOUBLE_TAP_MS = 300;
 /** Movement, in pixels, beyond which a press is a drag and no long press or tap. */
 export const TAP_SLOP = 6;
 

@@ -40,6 +40,9 @@ const MOUSE_TYPES: Record<string, string> = {
   touchcancel: 'mouseup',
 };
 
+/** Two taps this close together, in ms, are a double tap (no double click comes from a finger). */
+export const DOUBLE_TAP_MS = 300;
+
 /** Where a touch keeps the platform's own handling: form controls, the dialog box, the source editor. */
 export const KEEP_DEFAULT_SELECTOR = 'input, textarea, select, #dialog_box, #svg_source_editor';
 

@@ -12,13 +12,11 @@ import { bindRulerScroll, type RulerContext, updateRulers } from './rulers';
 import { flash } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
 import { setSelectMode, type ToolCanvas, toolButtonClick } from './tools';
-import { bindPress } from './touch';
+import { bindPress, DOUBLE_TAP_MS } from './touch';
 import { createZoom, readPercent, type Zoom, type ZoomCanvas, type ZoomRequest } from './zoom';
 
 /** The class a toggle button carries while it is on. */
 export const PRESSED = 'push_button_pressed';
-/** Two taps on the zoom tool this close together are its double tap. */
-export const DOUBLE_TAP_MS = 300;
 
 /** The canvas members the view commands use. */
 export interface ViewCanvas extends ZoomCanvas, ToolCanvas {
