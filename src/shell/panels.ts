@@ -74,7 +74,8 @@ function makePanels(ctx: ShellContext): Panels {
   const doc = ctx.document;
   const editor = ctx.editor as unknown as PanelsEditor;
   const canvas = ctx.canvas as unknown as PanelsCanvas;
-  const prefix = vendorPrefix(doc);
+  // Found at the first change of icon size: walking the style properties costs start-up time.
+  let prefix: string | undefined;
   const icon = (target: Element | string | null | undefined, what: string | Element) =>
     setIcon(target, what, doc);
   const flyouts: FlyoutContext = {
@@ -107,7 +108,7 @@ function makePanels(ctx: ShellContext): Panels {
         {
           document: doc,
           prefs: editor.curPrefs,
-          prefix,
+          prefix: (prefix ??= vendorPrefix(doc)),
           setToolScale: (factor) => {
             editor.tool_scale = factor;
           },
