@@ -11,6 +11,7 @@
 import { bindControlRows, type CommandRow, type ControlRow, registerCommandRows } from './bindings';
 import { type CanvasSize, createCanvasSize, type SizeCanvas } from './canvassize';
 import * as dialogs from './dialogs';
+import { readFile } from './dropimport';
 import type { StepHistory } from './historystep';
 import { clickExport, type ExportCanvas } from './rasterexport';
 import { flash } from './selcommands';
@@ -68,16 +69,6 @@ export interface DocumentCommands {
   promptImgURL(): void;
   setImageURL(url?: string | null): void;
   setBackground(color: string, url?: string | null): void;
-}
-
-function readText(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('empty'));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsText(file);
-  });
 }
 
 /** Whether the drawing holds anything beyond its empty layers. */
@@ -182,7 +173,7 @@ export function createDocumentCommands(ctx: DocumentContext): DocumentCommands {
       }
       let text: string;
       try {
-        text = await readText(chosen[0]);
+        text = await readFile(chosen[0], 'text');
       } catch {
         alert(uiStrings.notification.errorLoadingSVG);
         return;
