@@ -8,6 +8,7 @@ import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
+import { dissolvable, drawnOpacity, handDown } from './dissolve';
 import * as elementdata from './elementdata';
 import {
   copyElem,
@@ -73,17 +74,6 @@ function blurOf(ctx: OpsContext, elem: Element): number {
   const filter = elem.id ? utilities.getElem(elem.id + '_blur') : null;
   const first = filter?.firstElementChild;
   return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
-}
-
-/**
- * An opacity as the browser draws it: a number or a percentage, held to 0 to 1; null for a
- * value it does not read (blank, a word), which draws as full.
- */
-function drawnOpacity(text: string | null): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)\s*$/i.exec(text ?? '');
-  if (!m) return null;
-  const v = Number(m[1]) / (m[2] ? 100 : 1);
-  return Math.min(1, Math.max(0, v));
 }
 
 function round2(v: number): number {
@@ -284,8 +274,16 @@ export function ungroupSelectedElement(ctx: OpsContext): void {
   if (g.localName !== 'g' && g.localName !== 'a') return;
   const parent = g.parentNode;
   if (!parent) return;
+  // A group whose clip, mask, filter or blending acts on its content as a whole stays a group:
+  // its children alone would show something else.
+  if (!dissolvable(g)) {
+    console.log('Not ungrouped: the group acts on its content as a whole');
+    return;
+  }
 
   const batch = new history.BatchCommand('Ungroup Elements');
+  // Before the transforms: the children's paint in user space is re-placed with their geometry.
+  handDown(g, batch);
   const pushed = pushGroupProperties(ctx, g, true);
   if (pushed) batch.addSubCommand(pushed);
 

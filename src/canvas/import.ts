@@ -13,6 +13,15 @@ import * as sanitize from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
+import {
+  clipsOverflow,
+  handDown,
+  isHandedDown,
+  paintsOutside,
+  styleDecls,
+  takenOver,
+  viewportDissolvable,
+} from './dissolve';
 import * as elementdata from './elementdata';
 import * as page from './page';
 import * as pathmodel from './path/model';
@@ -103,15 +112,6 @@ const NO_PAINT = new Set([
 // Properties whose value may be currentColor, which reads the "color" in force where the element
 // stands: resolved at load, the colours stay as drawn wherever an edit later puts the element.
 const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
-
-/** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
-function styleDecls(el: Element): Map<string, string> | null {
-  const style = el.getAttribute('style');
-  if (!style) return null;
-  const out = new Map<string, string>();
-  for (const [name, value] of sanitize.styleDeclarations(style)) out.set(name.toLowerCase(), value);
-  return out;
-}
 
 /** The carried properties an svg element sets, by attribute or (winning) by declaration. */
 function ownPaint(svg: Element): [string, string][] {
@@ -981,13 +981,39 @@ function flattenTree(ctx: ImportContext, g: Element): void {
   });
 }
 
-function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
+/**
+ * Whether the content of a viewport placed at (x, y, w, h) in the frame whose screen matrix is
+ * `frame` reaches past it where the viewport clips it: as a plain group it would show more.
+ */
+function clippedByViewport(
+  viewport: Element,
+  content: Iterable<Element>,
+  frame: DOMMatrix | null,
+  rect: utilities.BBox,
+) {
+  return clipsOverflow(viewport) && (!frame || paintsOutside(content, frame, rect));
+}
+
+/**
+ * Dissolves a wrapper's nested svg into the wrapper, as one step. False, with nothing changed,
+ * where the plain group would show something else (see `convertToGroup`).
+ */
+function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): boolean {
   const x = viewportLength(svg, 'x', '0');
   const y = viewportLength(svg, 'y', '0');
   const w = viewportLength(svg, 'width', '100%');
   const h = viewportLength(svg, 'height', '100%');
+  const frame = (wrapper as SVGGraphicsElement).getScreenCTM?.() ?? null;
+  if (
+    !viewportDissolvable(svg) ||
+    clippedByViewport(svg, Array.from(svg.children), frame, { x, y, width: w, height: h })
+  ) {
+    return false;
+  }
   const place = placement(svg, x, y, w, h);
   const batch = new UnwrapCommand(wrapper, svg);
+  // What the svg hands down its content takes over before it leaves the svg.
+  handDown(svg, batch);
   const oldTransform = wrapper.getAttribute('transform');
   for (let child = svg.firstChild; child; child = svg.firstChild) {
     const nextInSvg = child.nextSibling;
@@ -1009,14 +1035,20 @@ function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
   if (flat) batch.addSubCommand(flat);
   ctx.addCommandToHistory(batch);
   ctx.call('selected', [wrapper]);
+  return true;
 }
 
-function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
+/**
+ * Replaces a use by a group of copies of what it shows, as one step. False, with nothing
+ * changed, where the group would show something else (see `convertToGroup`).
+ */
+function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
   const batch = new history.BatchCommand();
   const isViewport = symbol.localName === 'symbol' || symbol.localName === 'svg';
   let place: Placement;
   const ux = viewportLength(use, 'x', '0');
   const uy = viewportLength(use, 'y', '0');
+  let viewport = { x: ux, y: uy, width: 0, height: 0 };
   if (isViewport) {
     // The use's own size, else the element's, sets the viewport its viewBox is fitted into.
     const size = (name: 'width' | 'height') =>
@@ -1025,31 +1057,59 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
         : viewportLength(symbol, name, '100%');
     const sx = symbol.localName === 'svg' ? viewportLength(symbol, 'x', '0') : 0;
     const sy = symbol.localName === 'svg' ? viewportLength(symbol, 'y', '0') : 0;
-    place = placement(symbol, ux + sx, uy + sy, size('width'), size('height'));
+    viewport = { x: ux + sx, y: uy + sy, width: size('width'), height: size('height') };
+    place = placement(symbol, viewport.x, viewport.y, viewport.width, viewport.height);
   } else {
     place = { a: 1, d: 1, e: ux, f: uy };
   }
   const xform = `${use.getAttribute('transform') ?? ''} ${placementText(place)}`;
+  // The use's clip, mask or filter goes onto the group, whose frame is the use's only where the
+  // placement does not scale.
+  const scaled = place.a !== 1 || place.d !== 1;
+  if (scaled && ['clip-path', 'mask', 'filter'].some((name) => use.hasAttribute(name))) return false;
+  if (isViewport && !viewportDissolvable(symbol)) return false;
 
   const parent = use.parentNode as Element;
-  const prev = use.previousSibling;
-  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
-  use.remove();
-
   const content = ctx.svgcontent;
-  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
-    (u) => elementdata.getData(u, 'symbol') === symbol,
-  ).length;
-
   const doc = content.ownerDocument;
   const g = doc.createElementNS(SVGNS, 'g');
-  const gecko = browser.isGecko();
   if (isViewport) {
     for (const child of Array.from(symbol.childNodes)) g.appendChild(child.cloneNode(true));
   } else {
     // A use of a plain element: the group holds a copy of that element.
     g.appendChild(symbol.cloneNode(true));
   }
+  // The copies take over the paint they inherited from the symbol and from the use, before
+  // their transforms are flattened, so that paint in user space is re-placed with them.
+  if (isViewport) handDown(symbol, null, g);
+  if (!takenOver(use, g)) return false;
+  handDown(use, null, g);
+  g.setAttribute('transform', xform);
+  if (isViewport && clipsOverflow(symbol)) {
+    // Measured where the copies will stand: what reaches past the viewport would show.
+    parent.insertBefore(g, use);
+    const frame = (g as SVGGraphicsElement).getScreenCTM();
+    const { x, y, width, height } = viewport;
+    const inGroup = {
+      x: (x - place.e) / place.a,
+      y: (y - place.f) / place.d,
+      width: width / place.a,
+      height: height / place.d,
+    };
+    const clipped = !frame || paintsOutside(Array.from(g.children), frame, inGroup);
+    g.remove();
+    if (clipped) return false;
+  }
+
+  const prev = use.previousSibling;
+  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
+  use.remove();
+
+  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
+    (u) => elementdata.getData(u, 'symbol') === symbol,
+  ).length;
+
+  const gecko = browser.isGecko();
   if (gecko) {
     for (const el of Array.from(ctx.findDefs().querySelectorAll(PAINT_SERVERS)))
       g.appendChild(el.cloneNode(true));
@@ -1079,26 +1139,40 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
   ctx.selectOnly([g]);
   const pushed = ctx.pushGroupProperties?.(g, true);
   if (pushed) batch.addSubCommand(pushed);
+  // What acts on the use as a whole (its opacity, effects, class and style) acts on the group,
+  // set after the push so that it stays on the group.
+  for (const attr of Array.from(use.attributes)) {
+    const name = attr.name;
+    if (PLACING.has(attr.localName) || (attr.namespaceURI === null && isHandedDown(name))) continue;
+    if (attr.namespaceURI) g.setAttributeNS(attr.namespaceURI, name, attr.value);
+    else g.setAttribute(name, attr.value);
+  }
   ctx.addCommandToHistory(batch);
+  return true;
 }
+
+// A use's own attributes that the group's transform and content stand for.
+const PLACING = new Set(['id', 'x', 'y', 'width', 'height', 'href', 'transform']);
 
 /**
  * Turns a wrapper group (its nested svg dissolved into it) or a use of a symbol (a copy of the
  * symbol's content in its place) into a plain group; both are one undoable step. Anything else
- * is only noted on the console.
+ * is only noted on the console. What the svg or the use hands its content down goes with it,
+ * and what the use does to it as a whole goes onto the group; where the group would show
+ * something else (the viewport's clip would have cut off some of the content, or the svg, the
+ * symbol or the use acts on its content in a frame the group does not keep), nothing changes.
  */
 export function convertToGroup(ctx: ImportContext, elem?: Element | null): void {
   const el = elem ?? ctx.selectedElements[0] ?? null;
   if (!el) return;
   const gsvg = elementdata.getData(el, 'gsvg');
-  if (gsvg && gsvg.parentNode === el) {
-    unwrapSvg(ctx, el, gsvg);
-    return;
-  }
   const symbol = el.localName === 'use' ? elementdata.getData(el, 'symbol') : undefined;
-  if (symbol) {
-    unwrapUse(ctx, el, symbol);
+  let done: boolean;
+  if (gsvg && gsvg.parentNode === el) done = unwrapSvg(ctx, el, gsvg);
+  else if (symbol) done = unwrapUse(ctx, el, symbol);
+  else {
+    console.log('Unexpected element to ungroup:', el);
     return;
   }
-  console.log('Unexpected element to ungroup:', el);
+  if (!done) console.log('Not ungrouped: a plain group would show something else');
 }
