@@ -616,21 +616,121 @@ class ChangeSourceCommand extends history.BatchCommand {
 const MOVABLE = new Set([...draw.visElems, 'switch']);
 
 /**
- * A view box that does not start at the origin: the editor's view box always does, so the
- * content moves by minus the view box's origin, in front of each top-level element's own
- * transform, for the flattening to take into the geometry. The root's view box then starts at
- * the origin too, as the editor would write it.
+ * A view box that does not start at the origin, or that the root shows letterboxed: the
+ * editor's view box always starts at the origin and has the aspect of the drawing, so the
+ * content moves by minus the origin of what the root shows, in front of each top-level
+ * element's own transform, for the flattening to take into the geometry. The root's view box
+ * then starts at the origin too, as the editor would write it, and spans what the root shows.
  */
 function moveToOrigin(root: Element): void {
   const vb = viewBoxNumbers(root);
-  if (!vb?.every(Number.isFinite) || (vb[0] === 0 && vb[1] === 0)) return;
-  const move = `translate(${-vb[0]},${-vb[1]})`;
+  if (!vb?.every(Number.isFinite)) return;
+  const [x, y, w, h] = shownViewBox(root, vb);
+  if (x === 0 && y === 0 && w === vb[2] && h === vb[3]) return;
+  const move = `translate(${-x},${-y})`;
   for (let el = root.firstElementChild; el; el = el.nextElementSibling) {
     if (el.namespaceURI !== SVGNS || !MOVABLE.has(el.localName)) continue;
     const own = el.getAttribute('transform');
     el.setAttribute('transform', own && own.trim() !== '' ? `${move} ${own}` : move);
   }
-  root.setAttribute('viewBox', `0 0 ${vb[2]} ${vb[3]}`);
+  root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+}
+
+/**
+ * What the root shows of its view box, in the view box's units. Where the root's width and
+ * height have another aspect and the view box is fitted into them whole (meet) or filling them
+ * (slice), the root shows a box of their aspect about the view box, placed as the alignment
+ * says: the view box grown by the bands beside it, or cut to what fills the root. The view box
+ * itself where the aspect is the same, the sizes are not known, the fit stretches (none), or
+ * something in the drawing is sized by the view box (a percentage, or a length whose default
+ * is one), which a view box of another size would change.
+ */
+function shownViewBox(root: Element, vb: number[]): number[] {
+  const [vx, vy, vw, vh] = vb;
+  const width = sizeValue(root, 'width');
+  const height = sizeValue(root, 'height');
+  if (
+    width.relative ||
+    height.relative ||
+    !(width.value > 0) ||
+    !(height.value > 0) ||
+    !(vw > 0) ||
+    !(vh > 0)
+  )
+    return vb;
+  const [align = 'xMidYMid', fit = 'meet'] = (root.getAttribute('preserveAspectRatio') ?? '')
+    .trim()
+    .replace(/^defer\s+/, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const sx = width.value / vw;
+  const sy = height.value / vh;
+  if (align === 'none' || Math.abs(sx - sy) <= 1e-9 * Math.max(sx, sy)) return vb;
+  const s = fit === 'slice' ? Math.max(sx, sy) : Math.min(sx, sy);
+  const w = width.value / s;
+  const h = height.value / s;
+  if (sizedByView(root)) return vb;
+  const at = (part: string) => (part === 'Min' ? 0 : part === 'Max' ? 1 : 0.5);
+  return [vx - at(align.slice(1, 4)) * (w - vw), vy - at(align.slice(5, 8)) * (h - vh), w, h];
+}
+
+// Lengths that may be percentages of the view box.
+const VIEW_LENGTHS = new Set([
+  'x',
+  'y',
+  'width',
+  'height',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'fr',
+  'dx',
+  'dy',
+  'stroke-width',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'textLength',
+]);
+// Elements in user space whose lengths, left out, default to percentages of the view box.
+const VIEW_DEFAULTS: Record<string, { units: string; names: string[] }> = {
+  linearGradient: { units: 'gradientUnits', names: ['x2'] },
+  radialGradient: { units: 'gradientUnits', names: ['cx', 'cy', 'r'] },
+  mask: { units: 'maskUnits', names: ['x', 'y', 'width', 'height'] },
+  filter: { units: 'filterUnits', names: ['x', 'y', 'width', 'height'] },
+};
+
+/** Whether anything in the drawing takes a size from the root's view box. */
+function sizedByView(root: Element): boolean {
+  for (const el of Array.from(root.getElementsByTagName('*'))) {
+    if (el.localName === 'style' && (el.textContent ?? '').includes('%')) return true;
+    for (const attr of Array.from(el.attributes)) {
+      if (VIEW_LENGTHS.has(attr.name) && attr.value.includes('%')) return true;
+    }
+    const defaults = VIEW_DEFAULTS[el.localName];
+    if (
+      defaults?.names.some((name) => !el.hasAttribute(name)) &&
+      el.getAttribute(defaults.units) === 'userSpaceOnUse'
+    ) {
+      return true;
+    }
+    // A nested svg, or a use of one or of a symbol, without a size is as large as the view box.
+    if (el.localName === 'svg' || el.localName === 'use') {
+      const id = el.localName === 'use' ? (utilities.getHref(el) ?? '').slice(1) : '';
+      const shown = id ? root.ownerDocument.getElementById(id) : el;
+      const sized = (e: Element | null) => !!e && e.hasAttribute('width') && e.hasAttribute('height');
+      if ((shown?.localName === 'svg' || shown?.localName === 'symbol') && !sized(el) && !sized(shown))
+        return true;
+    }
+  }
+  return false;
 }
 
 function sizeValue(root: Element, name: 'width' | 'height'): { value: number; relative: boolean } {
@@ -1063,10 +1163,10 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
     place = { a: 1, d: 1, e: ux, f: uy };
   }
   const xform = `${use.getAttribute('transform') ?? ''} ${placementText(place)}`;
-  // The use's clip, mask or filter goes onto the group, whose frame is the use's only where the
-  // placement does not scale.
-  const scaled = place.a !== 1 || place.d !== 1;
-  if (scaled && ['clip-path', 'mask', 'filter'].some((name) => use.hasAttribute(name))) return false;
+  // The use's clip, mask or filter goes onto the group, which then keeps its transform: its frame
+  // is the use's where the placement does not scale.
+  const framed = FRAMING.some((name) => use.hasAttribute(name));
+  if (framed && (place.a !== 1 || place.d !== 1)) return false;
   if (isViewport && !viewportDissolvable(symbol)) return false;
 
   const parent = use.parentNode as Element;
@@ -1131,28 +1231,34 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
   }
   batch.addSubCommand(new history.InsertElementCommand(g));
 
+  // What acts on the use as a whole (its opacity, effects, class and style) acts on the group:
+  // a clip, mask or filter before the flattening, which then keeps the group's frame for it,
+  // the rest after the push, so that it stays on the group.
+  const own = Array.from(use.attributes).filter(
+    (attr) => !PLACING.has(attr.localName) && !(attr.namespaceURI === null && isHandedDown(attr.name)),
+  );
+  const copy = (attr: Attr) =>
+    attr.namespaceURI
+      ? g.setAttributeNS(attr.namespaceURI, attr.name, attr.value)
+      : g.setAttribute(attr.name, attr.value);
+  for (const attr of own) if (FRAMING.includes(attr.name)) copy(attr);
   setUseData(g);
   convertGradients(ctx, g);
   flattenTree(ctx, g);
   idsForNewContent(ctx, g);
 
   ctx.selectOnly([g]);
-  const pushed = ctx.pushGroupProperties?.(g, true);
+  const pushed = framed ? null : ctx.pushGroupProperties?.(g, true);
   if (pushed) batch.addSubCommand(pushed);
-  // What acts on the use as a whole (its opacity, effects, class and style) acts on the group,
-  // set after the push so that it stays on the group.
-  for (const attr of Array.from(use.attributes)) {
-    const name = attr.name;
-    if (PLACING.has(attr.localName) || (attr.namespaceURI === null && isHandedDown(name))) continue;
-    if (attr.namespaceURI) g.setAttributeNS(attr.namespaceURI, name, attr.value);
-    else g.setAttribute(name, attr.value);
-  }
+  for (const attr of own) if (!FRAMING.includes(attr.name)) copy(attr);
   ctx.addCommandToHistory(batch);
   return true;
 }
 
 // A use's own attributes that the group's transform and content stand for.
 const PLACING = new Set(['id', 'x', 'y', 'width', 'height', 'href', 'transform']);
+// Effects laid out in the frame of the element that carries them.
+const FRAMING = ['clip-path', 'mask', 'filter'];
 
 /**
  * Turns a wrapper group (its nested svg dissolved into it) or a use of a symbol (a copy of the
