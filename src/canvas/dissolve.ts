@@ -8,7 +8,7 @@
 // stays whole.
 import type { BBox } from '../foundation/bbox';
 import * as history from '../foundation/history';
-import { styleDeclarations } from '../foundation/sanitize';
+import { PAINT_ATTRS, styleDeclarations } from '../foundation/sanitize';
 import { getUrlFromAttr } from '../foundation/utilities';
 import { keepsFrame } from './flatten';
 
@@ -25,6 +25,7 @@ export function styleDecls(el: Element): Map<string, string> | null {
 // own. (Pointer events and the cursor are inherited too, but only the editor's hit testing reads
 // them, and the editor writes its own.)
 const INHERITED = [
+  ...PAINT_ATTRS,
   'clip-rule',
   'color',
   'color-interpolation',
@@ -32,9 +33,6 @@ const INHERITED = [
   'color-rendering',
   'direction',
   'dominant-baseline',
-  'fill',
-  'fill-opacity',
-  'fill-rule',
   'font-family',
   'font-kerning',
   'font-size',
@@ -50,14 +48,6 @@ const INHERITED = [
   'marker-start',
   'paint-order',
   'shape-rendering',
-  'stroke',
-  'stroke-dasharray',
-  'stroke-dashoffset',
-  'stroke-linecap',
-  'stroke-linejoin',
-  'stroke-miterlimit',
-  'stroke-opacity',
-  'stroke-width',
   'text-anchor',
   'text-rendering',
   'visibility',
@@ -287,7 +277,7 @@ export function loses(g: Element): boolean {
   if (!getUrlFromAttr(g.getAttribute('filter'))) return false;
   const kids = drawn ?? drawnChildren(g);
   if (kids.length === 0) return false;
-  if (kids.length > 1 || hasEffect(kids[0], 'filter') || hasEffect(kids[0], 'transform')) return true;
+  if (kids.length > 1 || hasEffect(kids[0], 'filter') || kids[0].hasAttribute('transform')) return true;
   return !/^\s*(?:translate\s*\([^()]*\)\s*,?\s*)*$/.test(g.getAttribute('transform') ?? '');
 }
 

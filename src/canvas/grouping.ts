@@ -1,6 +1,7 @@
-// Operations that restructure the selection: grouping into a g or a link, ungrouping with the
-// group's opacity, blur and transform pushed down into its children, alignment, and conversion
-// of a shape into an equal path. The canvas passes itself as the context.
+// Operations that restructure the selection: grouping into a g or a link, ungrouping with what
+// the group hands down (its inherited paint, hiding and conditions) and its opacity, blur and
+// transform pushed down into its children, alignment, and conversion of a shape into an equal
+// path. The canvas passes itself as the context.
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
 import { parsePathData, pathDataFromSegs } from '../foundation/pathseg';
