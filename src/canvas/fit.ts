@@ -82,11 +82,8 @@ function needsFlattening(elem: Element): boolean {
   // without a change stays as it is when its ungroup refuses.
   if (UNGROUPED.has(elem.localName)) {
     if (keepsFrame(elem)) return false;
-    return (
-      (elem.localName !== 'g' && elem.localName !== 'a') ||
-      !!getData(elem, 'gsvg') ||
-      (dissolvable(elem) && !loses(elem))
-    );
+    const group = (elem.localName === 'g' || elem.localName === 'a') && !getData(elem, 'gsvg');
+    return !group || (dissolvable(elem) && !loses(elem));
   }
   // Without a transform attribute there is no rotation, and no list to read for the angle.
   return elem.localName === 'path' && elem.hasAttribute('transform') && getRotationAngle(elem) !== 0;

@@ -1082,16 +1082,19 @@ function flattenTree(ctx: ImportContext, g: Element): void {
 }
 
 /**
- * Whether the content of a viewport placed at (x, y, w, h) in the frame whose screen matrix is
- * `frame` reaches past it where the viewport clips it: as a plain group it would show more.
+ * Whether the viewport clips its content and the content reaches past the viewport's rectangle,
+ * given in the frame of `frameOf` (the content measured where it stands): as a plain group it
+ * would show more.
  */
 function clippedByViewport(
   viewport: Element,
-  content: Iterable<Element>,
-  frame: DOMMatrix | null,
+  content: Element,
+  frameOf: Element,
   rect: utilities.BBox,
-) {
-  return clipsOverflow(viewport) && (!frame || paintsOutside(content, frame, rect));
+): boolean {
+  if (!clipsOverflow(viewport)) return false;
+  const frame = (frameOf as SVGGraphicsElement).getScreenCTM?.() ?? null;
+  return !frame || paintsOutside(Array.from(content.children), frame, rect);
 }
 
 /**
@@ -1103,13 +1106,8 @@ function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): boolean 
   const y = viewportLength(svg, 'y', '0');
   const w = viewportLength(svg, 'width', '100%');
   const h = viewportLength(svg, 'height', '100%');
-  const frame = (wrapper as SVGGraphicsElement).getScreenCTM?.() ?? null;
-  if (
-    !viewportDissolvable(svg) ||
-    clippedByViewport(svg, Array.from(svg.children), frame, { x, y, width: w, height: h })
-  ) {
-    return false;
-  }
+  const rect = { x, y, width: w, height: h };
+  if (!viewportDissolvable(svg) || clippedByViewport(svg, svg, wrapper, rect)) return false;
   const place = placement(svg, x, y, w, h);
   const batch = new UnwrapCommand(wrapper, svg);
   // What the svg hands down its content takes over before it leaves the svg.
@@ -1186,9 +1184,8 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
   handDown(use, null, g);
   g.setAttribute('transform', xform);
   if (isViewport && clipsOverflow(symbol)) {
-    // Measured where the copies will stand: what reaches past the viewport would show.
-    parent.insertBefore(g, use);
-    const frame = (g as SVGGraphicsElement).getScreenCTM();
+    // Measured where the copies will stand, in the group's frame: what reaches past the
+    // viewport would show.
     const { x, y, width, height } = viewport;
     const inGroup = {
       x: (x - place.e) / place.a,
@@ -1196,7 +1193,8 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
       width: width / place.a,
       height: height / place.d,
     };
-    const clipped = !frame || paintsOutside(Array.from(g.children), frame, inGroup);
+    parent.insertBefore(g, use);
+    const clipped = clippedByViewport(symbol, g, g, inGroup);
     g.remove();
     if (clipped) return false;
   }

@@ -45,13 +45,16 @@ const body =
   '<defs><rect id="q" width="30" height="30" fill="#f0f"/></defs><clipPath id="d"><circle cx="15" cy="15" r="12"/></clipPath>' +
   '<use xlink:href="#q" x="8" y="80" clip-path="url(#d)"/><use xlink:href="#q" x="48" y="80"/>';
 
-/** Loads the drawing of S by S through the phone's road: the saved text shows it fitted. */
-async function expectFittedAsShown(drawing: string): Promise<string> {
+/**
+ * Loads the drawing of S by S through the phone's road: the saved text shows it fitted, as the
+ * drawing `shown` (by default the drawing itself) looks through the fit's view.
+ */
+async function expectFittedAsShown(drawing: string, shown = drawing): Promise<string> {
   const h = host();
   loadSvg(`<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" width="${S}" height="${S}">${drawing}</svg>`, h);
   // The fit maps each point p to 0.75·p + 16: what the drawing shows through that view.
   const v = -16 / 0.75;
-  const expected = `<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" width="${S}" height="${S}" viewBox="${v} ${v} ${S / 0.75} ${S / 0.75}">${drawing}</svg>`;
+  const expected = `<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" width="${S}" height="${S}" viewBox="${v} ${v} ${S / 0.75} ${S / 0.75}">${shown}</svg>`;
   const want = await rasterize(expected, S, S);
   const got = await rasterize(getSVG(h), S, S);
   expect(inkPixels(want)).toBeGreaterThan(1000);
@@ -122,6 +125,13 @@ test.each([
 ])('fitted on load: %s', async (_name, drawing, groups) => {
   const saved = await expectFittedAsShown(drawing);
   expect(saved.match(/<g[ >]/g)?.length).toBe(groups + 1);
+});
+
+test('a blurred group over children that overlap is fitted whole', async () => {
+  const blurred = (d: number) =>
+    `<filter id="b"><feGaussianBlur stdDeviation="${d}"/></filter><g filter="url(#b)">${pair}</g>`;
+  // The fit leaves a blur's deviation as it is, where the view would shrink it with the rest.
+  await expectFittedAsShown(bg + blurred(6), bg + blurred(6 / 0.75));
 });
 
 test('the crop takes definitions for no empty shapes', () => {
