@@ -20,6 +20,7 @@ import {
   type OpsContext,
 } from './elementops';
 import { getRefElem } from './import';
+import { changeBlurDeviation } from './paint';
 import { convertPath } from './pathdata';
 
 // ---------------------------------------------------------------------------------------------
@@ -68,14 +69,6 @@ export function removeHyperlink(ctx: OpsContext): void {
 
 // ---------------------------------------------------------------------------------------------
 // Pushing group properties
-
-function blurOf(ctx: OpsContext, elem: Element): number {
-  if (ctx.getBlur) return Number(ctx.getBlur(elem)) || 0;
-  if (!elem.getAttribute('filter')) return 0;
-  const filter = elem.id ? utilities.getElem(elem.id + '_blur') : null;
-  const first = filter?.firstElementChild;
-  return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
-}
 
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
@@ -162,8 +155,8 @@ export function pushGroupProperties(
     }
 
     if (gfilterAttr) {
-      const cb = blurOf(ctx, elem);
-      if (gblur === null) gblur = blurOf(ctx, g);
+      const cb = ctx.getBlur(elem);
+      if (gblur === null) gblur = ctx.getBlur(g);
       const dev = cb ? gblur + cb : gblur;
       let F: Element | null;
       let inserted = false;
@@ -179,11 +172,8 @@ export function pushGroupProperties(
       if (F) {
         lastFilter = F;
         assignFilter(ctx, elem, F, inserted);
-        const first = F.firstElementChild;
-        if (dev && first) {
-          changeSelectedAttribute(ctx, 'stdDeviation', dev, [first]);
-          ctx.setBlurOffsets(F, dev);
-        }
+        const step = dev ? changeBlurDeviation(ctx, F, dev) : null;
+        if (step) ctx.addCommandToHistory(step);
       }
     }
 

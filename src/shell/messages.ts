@@ -65,6 +65,7 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'clearSvgContentElement',
     'restoreReferencedDefs',
     'findDefs',
+    'remapGradient',
     'dimensions',
     // The ready machinery (the shell's `ready`, copied onto the canvas).
     'ready',
@@ -90,10 +91,19 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'ready',
     'runCallbacks',
     'readPageAddress',
-    // Page event handlers: the import of a dropped or chosen file.
+    // Page event handlers: the import of a dropped or chosen file; the question before a
+    // drawing is replaced, which hands its answer to a callback.
     'import_image',
+    'openPrep',
+    // A call into the embedding page's own functions.
+    'minimizeModal',
     // Fetches with the editor's credentials.
     'loadFromURL',
+    // Page markup and handlers: flyout holders and their bindings, drop-down lists.
+    'makeFlyoutHolder',
+    'setupFlyouts',
+    'addDropDown',
+    'addAltDropDown',
   ]),
 };
 
