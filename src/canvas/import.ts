@@ -1212,7 +1212,6 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
     for (const el of Array.from(ctx.findDefs().querySelectorAll(PAINT_SERVERS)))
       g.appendChild(el.cloneNode(true));
   }
-  g.setAttribute('transform', xform);
   uniquifyElems(ctx, g);
   if (gecko) {
     const defs = ctx.findDefs();
