@@ -68,6 +68,21 @@ export function drawing(count: number): { canvas: SvgCanvas; container: HTMLElem
 const serializer = new XMLSerializer();
 const built = new Map<number, { canvas: SvgCanvas; container: HTMLElement }>();
 
+/**
+ * Writes the drawing as often as the engine takes to optimize the writer, first writes and
+ * repeat writes alike, and leaves its kept texts in place: the rows time the writer, not the
+ * engine's warm-up, which the platform's serializer never has.
+ */
+function warmUp(canvases: SvgCanvas[]): void {
+  for (let i = 0; i < 10; i++) {
+    forgetWrittenTexts();
+    for (const canvas of canvases) {
+      canvas.getSvgString();
+      canvas.getSvgString();
+    }
+  }
+}
+
 function setup(...sizes: number[]): () => void {
   return () => {
     for (const size of sizes) {
@@ -76,6 +91,7 @@ function setup(...sizes: number[]): () => void {
       const text = d.canvas.getSvgString();
       if (text.split('<').length < size) throw new Error('the written drawing lost elements');
     }
+    warmUp(Array.from(built.values(), (d) => d.canvas));
   };
 }
 
@@ -103,6 +119,9 @@ function setupFresh(size: number): () => Promise<void> {
   return async () => {
     // Building takes long: the page's load must not wait for it.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const practice = drawing(size);
+    warmUp([practice.canvas]);
+    practice.container.remove();
     for (let i = 0; i < FRESH; i++) fresh.push(drawing(size));
     next = 0;
     // The page has just grown by all these drawings: let the style work that this brings fall
@@ -127,7 +146,7 @@ const nativeFresh = () => void serializer.serializeToString(fresh[next % FRESH].
 export const cases: BenchCase[] = [
   {
     name: 'getSvgString first write 5000 (kept texts forgotten) vs XMLSerializer',
-    target: 3,
+    target: 2.5,
     setup: setup(5000),
     subject: () => {
       forgetWrittenTexts();
@@ -138,7 +157,7 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString first write 5000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
     setup: setupFresh(5000),
     subject: firstWrite,
     baseline: nativeFresh,
@@ -146,7 +165,7 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString 5000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
     setup: setup(5000),
     subject: write(5000),
     baseline: native(5000),
@@ -154,7 +173,7 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString 10000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
     setup: setup(10000),
     subject: write(10000),
     baseline: native(10000),
