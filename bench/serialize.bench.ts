@@ -147,6 +147,7 @@ export const cases: BenchCase[] = [
   {
     name: 'getSvgString first write 5000 (kept texts forgotten) vs XMLSerializer',
     target: 2.5,
+    samples: 31,
     setup: setup(5000),
     subject: () => {
       forgetWrittenTexts();
@@ -166,6 +167,7 @@ export const cases: BenchCase[] = [
   {
     name: 'getSvgString 5000 vs XMLSerializer',
     target: 2.5,
+    samples: 31,
     setup: setup(5000),
     subject: write(5000),
     baseline: native(5000),
@@ -174,6 +176,7 @@ export const cases: BenchCase[] = [
   {
     name: 'getSvgString 10000 vs XMLSerializer',
     target: 2.5,
+    samples: 31,
     setup: setup(10000),
     subject: write(10000),
     baseline: native(10000),
@@ -183,6 +186,7 @@ export const cases: BenchCase[] = [
     // Writing grows with the drawing and no faster: twice the elements, at most 2.3 times the time.
     name: 'getSvgString 10000/5000 growth',
     target: 2.3,
+    samples: 31,
     setup: setup(5000, 10000),
     subject: write(10000),
     baseline: write(5000),
