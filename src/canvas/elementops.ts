@@ -37,6 +37,7 @@ export interface OpsContext {
   readonly selectorManager: {
     requestSelector(elem: Element | null | undefined): SelectorLike | null;
     releaseSelector(elem: Element | null | undefined): void;
+    resizeSelectors(elems: ArrayLike<Element | null | undefined>): void;
   };
   readonly undoMgr: {
     beginUndoableChange(attrName: string, elems: ArrayLike<Element | null | undefined>): void;
@@ -252,8 +253,14 @@ export function copyElem(ctx: OpsContext, elem: Element): Element {
 // ---------------------------------------------------------------------------------------------
 // Delete, cut, copy, paste
 
-function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Element[] {
+function removeSelected(
+  ctx: OpsContext,
+  text: string,
+  takeLink: boolean,
+  lead?: history.HistoryCommand,
+): Element[] {
   const batch = new history.BatchCommand(text);
+  if (lead) batch.addSubCommand(lead);
   const removed: Element[] = [];
   const sel = ctx.selectedElements;
   const elems = leadingSelection(ctx);
@@ -286,8 +293,13 @@ function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Eleme
   return removed;
 }
 
-export function deleteSelectedElements(ctx: OpsContext): void {
-  removeSelected(ctx, 'Delete Elements', true);
+/**
+ * Deletes the selection as one step. A leading command, a change made just before that belongs
+ * to the deletion (the text editor's change of an emptied text), goes first into that step, so
+ * that its undo gives the elements back as they were before that change.
+ */
+export function deleteSelectedElements(ctx: OpsContext, lead?: history.HistoryCommand): void {
+  removeSelected(ctx, 'Delete Elements', true, lead);
 }
 
 export function cutSelectedElements(ctx: OpsContext): void {
@@ -411,7 +423,6 @@ function translateOne(
   insertAtFront(tlist, makeTranslate(ctx, dx, dy));
   const cmd = flattenElement(ctx, elem, old);
   if (cmd) batch.addSubCommand(cmd);
-  ctx.selectorManager.requestSelector(elem)?.resize();
 }
 
 /**
@@ -442,6 +453,9 @@ export function moveSelectedElements(
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
     translateOne(ctx, elem, x, y, batch);
   }
+  // The selectors follow after all the moves: a box read between two moves would make the
+  // platform lay the drawing out again for every element moved.
+  ctx.selectorManager.resizeSelectors(sel);
   if (batch.isEmpty()) return undefined;
   ctx.addCommandToHistory(batch);
   ctx.call('changed', ctx.selectedElements);
@@ -461,6 +475,7 @@ export function moveElements(
   const batch = new history.BatchCommand('position');
   if (elem && Number.isFinite(Number(dx)) && Number.isFinite(Number(dy))) {
     translateOne(ctx, elem, Number(dx), Number(dy), batch);
+    ctx.selectorManager.requestSelector(elem)?.resize();
   }
   if (batch.isEmpty()) {
     ctx.clearSelection();

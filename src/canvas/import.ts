@@ -58,6 +58,7 @@ export interface ImportContext {
 }
 
 const HREF_KINDS = new Set([
+  'feImage',
   'filter',
   'linearGradient',
   'pattern',
@@ -99,25 +100,16 @@ const NO_PAINT = new Set([
   'radialGradient',
   'symbol',
 ]);
-// Properties whose value may be currentColor, which reads the "color" property that no element
-// of the whitelist keeps.
+// Properties whose value may be currentColor, which reads the "color" in force where the element
+// stands: resolved at load, the colours stay as drawn wherever an edit later puts the element.
 const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
-const importantRe = /\s*!\s*important\s*$/i;
 
 /** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
 function styleDecls(el: Element): Map<string, string> | null {
   const style = el.getAttribute('style');
   if (!style) return null;
   const out = new Map<string, string>();
-  for (const decl of style.split(';')) {
-    const colon = decl.indexOf(':');
-    if (colon < 0) continue;
-    const value = decl
-      .slice(colon + 1)
-      .replace(importantRe, '')
-      .trim();
-    if (value !== '') out.set(decl.slice(0, colon).trim().toLowerCase(), value);
-  }
+  for (const [name, value] of sanitize.styleDeclarations(style)) out.set(name.toLowerCase(), value);
   return out;
 }
 
@@ -175,12 +167,9 @@ function resolveCurrentColor(el: Element, inherited: string | null): void {
     }
     const style = el.getAttribute('style');
     if (style && /currentcolor/i.test(style)) {
-      const decls = style.split(';').map((decl) => {
-        const colon = decl.indexOf(':');
-        if (colon < 0) return decl;
-        const prop = decl.slice(0, colon).trim().toLowerCase();
-        const value = decl.slice(colon + 1).replace(importantRe, '');
-        return COLOR_USERS.includes(prop) && CURRENT.test(value) ? `${prop}:${color}` : decl;
+      const decls = sanitize.styleDeclarations(style).map(([name, value]) => {
+        const prop = name.toLowerCase();
+        return COLOR_USERS.includes(prop) && CURRENT.test(value) ? `${prop}:${color}` : `${name}:${value}`;
       });
       el.setAttribute('style', decls.join(';'));
     }
@@ -221,6 +210,61 @@ function hasCurrentColor(root: Element): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Transform origins
+
+const LONE_ROTATE = /^\s*rotate\(\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)\s*\)\s*$/;
+const ORIGIN_KEYWORDS: Record<string, number> = { left: 0, top: 0, center: 0.5, right: 1, bottom: 1 };
+
+/**
+ * The point a transform-origin value names, in user units, or null for one that is not read
+ * here (em and other relative units, calc()). Percentages and keywords are of the view box, the
+ * reference box of SVG content unless a transform-box says otherwise.
+ */
+function originPoint(text: string, view: { w: number; h: number } | null): math.Point | null {
+  const parts = text.trim().toLowerCase().split(/\s+/).slice(0, 2);
+  if (parts[0] === '') return null;
+  if (parts.length === 1) parts.push('center');
+  let [x, y] = parts;
+  if (x === 'top' || x === 'bottom' || y === 'left' || y === 'right') [x, y] = [y, x];
+  const read = (t: string, axis: 'x' | 'y', size: number | undefined) => {
+    if (t in ORIGIN_KEYWORDS)
+      return ORIGIN_KEYWORDS[t] === 0 ? 0 : userLength(axis, `${ORIGIN_KEYWORDS[t] * 100}%`, size);
+    return userLength(axis, t.endsWith('px') ? t.slice(0, -2) : t, size);
+  };
+  const p = { x: read(x, 'x', view?.w), y: read(y, 'y', view?.h) };
+  return Number.isFinite(p.x) && Number.isFinite(p.y) ? p : null;
+}
+
+/**
+ * Before the sanitizer, which keeps no transform-origin: an origin is folded into the transform
+ * it applies to, as translate(origin) transform translate(−origin), which the flattening reads
+ * like any other list. An origin on an element without a transform changes nothing and just
+ * goes; one whose reference box is not the view box, or that is not read, goes as well.
+ */
+function foldTransformOrigins(root: Element): void {
+  const found = root.querySelectorAll('[transform-origin], [style*="transform-origin" i]');
+  for (const el of Array.from(found)) {
+    const decls = styleDecls(el);
+    const text = decls?.get('transform-origin') ?? el.getAttribute('transform-origin');
+    el.removeAttribute('transform-origin');
+    const transform = el.getAttribute('transform');
+    if (text === null || !transform || transform.trim() === '' || decls?.has('transform')) continue;
+    const box = decls?.get('transform-box') ?? el.getAttribute('transform-box');
+    if (box !== null && box.trim() !== 'view-box') continue;
+    const p = originPoint(text, viewportSize(el));
+    if (!p || (p.x === 0 && p.y === 0)) continue;
+    // A lone turn names its centre itself.
+    const turn = LONE_ROTATE.exec(transform);
+    el.setAttribute(
+      'transform',
+      turn
+        ? `rotate(${turn[1]} ${p.x} ${p.y})`
+        : `translate(${p.x} ${p.y}) ${transform} translate(${-p.x} ${-p.y})`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Shared operations
 
 /** Sanitizes a parsed drawing and writes every path's data in absolute form. */
@@ -231,6 +275,8 @@ export function prepareSvg(newDoc: Document): void {
 // With the source text at hand, a look at the text tells whether currentColor occurs at all.
 function prepare(newDoc: Document, text: string | null): void {
   carryPaint(newDoc, text === null ? null : /currentcolor/i.test(text));
+  if (newDoc.documentElement && (text === null || /transform-origin/i.test(text)))
+    foldTransformOrigins(newDoc.documentElement);
   sanitize.sanitizeSvg(newDoc.documentElement);
   const paths = Array.from(newDoc.getElementsByTagNameNS(SVGNS, 'path'));
   for (const path of paths) pathdata.absolutizePath(path as SVGPathElement);
@@ -307,40 +353,110 @@ function readLength(el: Element, name: string): number {
   return v === null ? 0 : units.convertToNum(name, v);
 }
 
+// Shapes whose box is what box units measure paint against; text, groups and uses pass paint on
+// to content with boxes of its own.
+const BOX_SHAPES = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
+
+/** The elements whose fill or stroke names the element with this id. */
+function paintUsers(root: Element, id: string): Element[] {
+  const q = CSS.escape(id);
+  const out: Element[] = [];
+  for (const el of Array.from(root.querySelectorAll(`[fill*="${q}"], [stroke*="${q}"]`))) {
+    if (['fill', 'stroke'].some((a) => utilities.getUrlFromAttr(el.getAttribute(a)) === `#${id}`))
+      out.push(el);
+  }
+  return out;
+}
+
+/** Whether anything but fill and stroke attributes may name the gradient: a template, a style sheet. */
+function namedElsewhere(root: Element, grad: Element): boolean {
+  const id = grad.id;
+  if (root.querySelector(`[*|href="#${CSS.escape(id)}"]`)) return true;
+  return Array.from(root.getElementsByTagNameNS(SVGNS, 'style')).some((st) =>
+    (st.textContent ?? '').includes(id),
+  );
+}
+
+function sameBox(a: utilities.BBox, b: utilities.BBox | null): boolean {
+  return !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 /**
- * Rewrites the userSpaceOnUse linear gradients below the element in the box units of the first
- * element that paints with them. A gradient that nothing measurable uses stays as it is: its
- * numbers would otherwise become infinite.
+ * The size that percentages of the element's user space refer to: its nearest viewport's view
+ * box, else that viewport's own size; null when it is not known in user units.
+ */
+function viewportSize(el: Element): { w: number; h: number } | null {
+  const svg = el.parentElement?.closest('svg');
+  if (!svg) return null;
+  const vb = viewBoxNumbers(svg);
+  if (vb && vb[2] > 0 && vb[3] > 0) return { w: vb[2], h: vb[3] };
+  const length = (name: 'width' | 'height') => {
+    const v = svg.getAttribute(name);
+    return v === null || v.trim() === '' || v.trim().endsWith('%') ? Number.NaN : units.convertToNum(name, v);
+  };
+  const w = length('width');
+  const h = length('height');
+  return w > 0 && h > 0 ? { w, h } : null;
+}
+
+/** A length of user space: a number, a number with a unit, or a percentage of `size`. */
+function userLength(axis: 'x' | 'y', text: string, size: number | undefined): number {
+  const t = text.trim();
+  if (t.endsWith('%')) return size === undefined ? Number.NaN : (Number(t.slice(0, -1)) / 100) * size;
+  return units.convertToNum(axis === 'x' ? 'x1' : 'y1', t);
+}
+
+/**
+ * Rewrites the userSpaceOnUse linear gradients below the element in the box units of the shapes
+ * that paint with them, where that shows the same picture: the shapes share one box that is not
+ * flat, the gradient's own transform only scales and moves, and its direction is along an axis
+ * (or the box is square and the scale even), since box units stretch the lines of equal colour
+ * with the box. The coordinates take their defaults (0%, 0%, 100%, 0%) and percentages of the
+ * view as SVG gives them. Any other gradient stays as it is; the flattening keeps it in place.
  */
 export function convertGradients(ctx: Pick<ImportContext, 'svgcontent'>, elem: Element): void {
   let elems = Array.from(elem.querySelectorAll('linearGradient, radialGradient'));
   if (!elems.length && browser.isWebkit()) {
     elems = Array.from(elem.querySelectorAll('*')).filter((el) => el.tagName.includes('Gradient'));
   }
+  const root = ctx.svgcontent;
   for (const grad of elems) {
-    if (grad.getAttribute('gradientUnits') !== 'userSpaceOnUse') continue;
-    const url = `url(#${grad.id})`;
-    const q = CSS.escape(url);
-    const users = ctx.svgcontent.querySelectorAll(`[fill="${q}"], [stroke="${q}"]`);
-    if (!users.length || grad.localName !== 'linearGradient') continue;
+    if (grad.getAttribute('gradientUnits') !== 'userSpaceOnUse' || grad.localName !== 'linearGradient')
+      continue;
+    // Coordinates and transform that come from a template are not the gradient's own to rewrite.
+    if (!grad.id || utilities.getHref(grad)) continue;
+    const users = paintUsers(root, grad.id);
+    if (!users.length || !users.every((u) => BOX_SHAPES.has(u.localName))) continue;
+    if (namedElsewhere(root, grad)) continue;
     const bb = utilities.getBBox(users[0]);
     if (!bb || !(bb.width > 0) || !(bb.height > 0)) continue;
-    let x1 = readLength(grad, 'x1');
-    let y1 = readLength(grad, 'y1');
-    let x2 = readLength(grad, 'x2');
-    let y2 = readLength(grad, 'y2');
+    if (!users.every((u, i) => i === 0 || sameBox(bb, utilities.getBBox(u)))) continue;
+    const view = viewportSize(users[0]);
+    const coord = (name: string, axis: 'x' | 'y', fallback: string) =>
+      userLength(axis, grad.getAttribute(name) ?? fallback, axis === 'x' ? view?.w : view?.h);
+    let x1 = coord('x1', 'x', '0%');
+    let y1 = coord('y1', 'y', '0%');
+    let x2 = coord('x2', 'x', '100%');
+    let y2 = coord('y2', 'y', '0%');
     if (![x1, y1, x2, y2].every(Number.isFinite)) continue;
+    let even = true;
     const tlist = (grad as SVGLinearGradientElement).gradientTransform?.baseVal;
-    if (tlist && tlist.numberOfItems > 0) {
+    const moved = !!tlist && tlist.numberOfItems > 0;
+    if (moved) {
       const m = math.transformListToTransform(tlist as unknown as transformlist.TransformList).matrix;
+      if (m.b !== 0 || m.c !== 0) continue;
+      even = Math.abs(m.a) === Math.abs(m.d);
       const p1 = math.transformPoint(x1, y1, m);
       const p2 = math.transformPoint(x2, y2, m);
       x1 = p1.x;
       y1 = p1.y;
       x2 = p2.x;
       y2 = p2.y;
-      grad.removeAttribute('gradientTransform');
     }
+    const alongAxis = x1 === x2 || y1 === y2;
+    const square = Math.abs(bb.width - bb.height) <= 1e-9 * Math.max(bb.width, bb.height);
+    if (!alongAxis && !(square && even)) continue;
+    if (moved) grad.removeAttribute('gradientTransform');
     grad.setAttribute('x1', String((x1 - bb.x) / bb.width));
     grad.setAttribute('y1', String((y1 - bb.y) / bb.height));
     grad.setAttribute('x2', String((x2 - bb.x) / bb.width));
@@ -496,6 +612,27 @@ class ChangeSourceCommand extends history.BatchCommand {
   }
 }
 
+// What the root draws: its content that a transform can move.
+const MOVABLE = new Set([...draw.visElems, 'switch']);
+
+/**
+ * A view box that does not start at the origin: the editor's view box always does, so the
+ * content moves by minus the view box's origin, in front of each top-level element's own
+ * transform, for the flattening to take into the geometry. The root's view box then starts at
+ * the origin too, as the editor would write it.
+ */
+function moveToOrigin(root: Element): void {
+  const vb = viewBoxNumbers(root);
+  if (!vb?.every(Number.isFinite) || (vb[0] === 0 && vb[1] === 0)) return;
+  const move = `translate(${-vb[0]},${-vb[1]})`;
+  for (let el = root.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.namespaceURI !== SVGNS || !MOVABLE.has(el.localName)) continue;
+    const own = el.getAttribute('transform');
+    el.setAttribute('transform', own && own.trim() !== '' ? `${move} ${own}` : move);
+  }
+  root.setAttribute('viewBox', `0 0 ${vb[2]} ${vb[3]}`);
+}
+
 function sizeValue(root: Element, name: 'width' | 'height'): { value: number; relative: boolean } {
   let v = root.getAttribute(name);
   if (v === null || v.trim() === '' || Number(v) === 0) v = '100%';
@@ -588,6 +725,7 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
       for (const el of servers) defs.appendChild(el);
     }
 
+    moveToOrigin(root);
     setUseData(root);
     convertGradients(ctx, root);
 

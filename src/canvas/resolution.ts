@@ -71,7 +71,7 @@ export interface ResolutionContext {
     dy: number | number[],
     undoable?: boolean,
   ): history.HistoryCommand | null | undefined;
-  runExtensions?(name: string, arg?: unknown, returnArray?: boolean): unknown;
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
 }
 
 const MARGIN = 0.85;
@@ -247,7 +247,7 @@ export function setZoom(ctx: ResolutionContext, zoom: number): void {
   }
   const zoomChange = ctx.pathActions?.zoomChange;
   if (typeof zoomChange === 'function') zoomChange.call(ctx.pathActions);
-  ctx.runExtensions?.('zoomChanged', zoom);
+  ctx.runExtensions('zoomChanged', zoom);
 }
 
 /** The zoom that shows the box in the view with a margin; the current zoom where none fits. */

@@ -495,7 +495,10 @@ function escapeRegExp(s: string): string {
 }
 
 function makeState(ctx: SerializeContext): WriteState {
-  const unit = ctx.curConfig.baseUnit || 'px';
+  // The unit goes into the root's attributes and the number rule; a canvas configured with
+  // anything but a base unit's name writes plain user units.
+  const configured = ctx.curConfig.baseUnit;
+  const unit = units.isBaseUnit(configured) ? configured : 'px';
   const opts = ctx.exportOptions;
   return {
     root: ctx.svgcontent,
@@ -831,7 +834,7 @@ function writeRootOpen(st: WriteState, ctx: SerializeContext, el: Element): stri
     w = units.convertUnit(w as number, st.unit) + st.unit;
     h = units.convertUnit(h as number, st.unit) + st.unit;
   }
-  let out = `<${el.nodeName} x="0px" y="0px" width="${w}" height="${h}" viewBox="${vb}" xmlns="${SVGNS}"`;
+  let out = `<${el.nodeName} x="0px" y="0px" width="${escapeAttr(String(w))}" height="${escapeAttr(String(h))}" viewBox="${escapeAttr(vb)}" xmlns="${SVGNS}"`;
   for (const ns of st.usedNs) {
     const prefix = st.nsMap[ns];
     if (prefix === undefined || ns === XMLNS || ns === XMLNS_NS) continue;

@@ -24,6 +24,16 @@
  * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
  * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
  *
+ * Where each concern lives (the members below delegate to these files, in this order):
+ * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
+ * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
+ * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
+ * node editor), pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
+ * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
+ * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
+ * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
+ * shapebox.ts measures turned shapes, svgattr.ts reads and writes attributes.
+ *
  * Adding a concern: put its behaviour in its own file here (say `foo.ts`), as functions whose
  * first argument is a narrow context interface that the file declares (`FooContext`, listing
  * only the fields and members it uses; SvgCanvas satisfies it structurally, so pass `this`).
@@ -45,6 +55,8 @@ import * as utilities from '../foundation/utilities';
 import * as attributes from './attributes';
 import * as elementdata from './elementdata';
 import * as elementops from './elementops';
+import * as extensions from './extensions';
+import * as fit from './fit';
 import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
@@ -61,6 +73,7 @@ import * as serialize from './serialize';
 import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
+import * as text from './text';
 
 type Slot = Element | null | undefined;
 
@@ -85,10 +98,12 @@ export interface CanvasConfig {
 /** What the canvas asks of the path controller; the path tool fills it in. */
 export interface PathActionsLike {
   clear(remove?: boolean): void;
+  /** Bakes the turn of the one selected path into its points. */
+  reorient?(): void;
   [key: string]: unknown;
 }
 
-/** What the canvas asks of the text editor. */
+/** What the canvas asks of the text editor (text.ts). */
 export interface TextActionsLike extends TextEditHooks {
   clear(): void;
   [key: string]: unknown;
@@ -112,18 +127,20 @@ const SVGROOT_TEXT =
 /**
  * The canvas's history: a step undone or redone first lets a newly drawn shape finish (a path
  * still being drawn included), so that its creation is in the history (and is what an undo
- * takes back) rather than recorded after the step, where it would cut off the steps to redo.
+ * takes back) rather than recorded after the step, where it would cut off the steps to redo;
+ * and it ends text editing, whose typing becomes a step only then.
  */
 class CanvasUndoManager extends history.UndoManager {
-  private readonly beforeStep: () => void;
+  /** Ends the editing in progress; true when that took back the step an undo would take. */
+  private readonly beforeStep: () => boolean;
 
-  constructor(handler: history.HistoryEventHandler, beforeStep: () => void) {
+  constructor(handler: history.HistoryEventHandler, beforeStep: () => boolean) {
     super(handler);
     this.beforeStep = beforeStep;
   }
 
   undo(): void {
-    this.beforeStep();
+    if (this.beforeStep()) return;
     super.undo();
   }
 
@@ -150,7 +167,7 @@ export class SvgCanvas {
   textStyle: TextStyle;
   activeStyle: ShapeStyle;
   clipBoard: Slot[] = [];
-  /** Registered extensions by name, in order of registration. */
+  /** Registered extensions by name, in order of registration (extensions.ts). */
   extensions = new Map<string, unknown>();
 
   canvasNotices: Record<string, string> = {
@@ -284,6 +301,11 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+        // Text editing ends first, recording its step. Ending it may take back the step that
+        // made a new text left empty: that was the step to undo.
+        const size = this.undoMgr.getUndoStackSize();
+        this.textActions?.clear();
+        return this.undoMgr.getUndoStackSize() < size;
       },
     );
 
@@ -295,8 +317,9 @@ export class SvgCanvas {
       getStrokedBBox: (elem: Element) => selection.getStrokedBBoxOf(elem),
     });
     this.selectorManager = select.getSelectorManager();
-    // The path module and the path controller (path tool and node editor).
+    // The path module and the path controller (path tool and node editor); the text editor.
     pathtool.installPathActions(this);
+    this.textActions = text.createTextActions(this);
 
     // The group measurement of the utilities looks this up on the page.
     selection.publishStrokedBBox(this);
@@ -409,6 +432,7 @@ export class SvgCanvas {
   /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
   clear(): void {
     this.flushPendingFinish();
+    this.textActions?.clear();
     this.pathActions?.clear();
     this.clearSelection();
     this.clearSvgContentElement();
@@ -753,6 +777,11 @@ export class SvgCanvas {
     elementops.deleteSelectedElements(this);
   }
 
+  /** The deletion of the selection as one step that begins with the given change (text.ts). */
+  deleteSelectedElementsAfter_(lead: history.HistoryCommand): void {
+    elementops.deleteSelectedElements(this, lead);
+  }
+
   cutSelectedElements(): void {
     elementops.cutSelectedElements(this);
   }
@@ -975,6 +1004,17 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
+  // Fitting a loaded drawing into a container, and the crop as one step (fit.ts)
+
+  fitToContainer(width: number, height: number): void {
+    fit.fitToContainer(this, width, height);
+  }
+
+  cropToContent(): void {
+    fit.cropToContent(this);
+  }
+
+  // ---------------------------------------------------------------------------------------
   // Pinch scaling and rotation (pinch.ts)
 
   scaleSelectedStart(touch1: pinch.TouchPoint, touch2: pinch.TouchPoint): void {
@@ -1030,6 +1070,7 @@ export class SvgCanvas {
 
   setSvgString(xmlString: string): boolean {
     this.flushPendingFinish();
+    this.textActions?.clear();
     return importer.setSvgString(this, xmlString);
   }
 
@@ -1064,6 +1105,23 @@ export class SvgCanvas {
 
   convertToGroup(elem?: Element | null): void {
     importer.convertToGroup(this, elem);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Extensions (extensions.ts)
+
+  addExtension(name: string, extOrFactory: unknown): void {
+    extensions.addExtension(this, name, extOrFactory);
+  }
+
+  runExtensions(name: string, arg: unknown, returnArray: true): unknown[];
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown {
+    return extensions.runExtensions(this, name, arg, returnArray);
+  }
+
+  getPrivateMethods(): extensions.PrivateMethods {
+    return extensions.getPrivateMethods(this);
   }
 
   // The blur region belongs to the paint code; until it is wired in, this changes nothing.

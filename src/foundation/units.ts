@@ -102,6 +102,18 @@ export function init(elementContainer: ElementContainer): void {
   typeMap_['%'] = 0;
 }
 
+/**
+ * The units a drawing's lengths can be written in: every name of the unit table but "%", whose
+ * factor 0 gives no length. Fixed before `init` measures their sizes, so configuration can be
+ * checked against it at any time.
+ */
+export const BASE_UNITS: readonly string[] = Object.freeze(['px', 'em', 'ex', 'in', 'cm', 'mm', 'pt', 'pc']);
+
+/** Whether a value names one of the base units. */
+export function isBaseUnit(value: unknown): value is string {
+  return typeof value === 'string' && BASE_UNITS.includes(value);
+}
+
 /** The unit table itself (not a copy), in the order px, em, ex, in, cm, mm, pt, pc, %. */
 export function getTypeMap(): Record<string, number> {
   return typeMap_;

@@ -13,11 +13,13 @@ import {
   type EditorCore,
   type LoadOptions,
 } from './editorcore';
+import { messagesPart } from './messages';
 import { whenPageReady } from './pageready';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
 import * as workarea from './workarea';
@@ -69,7 +71,14 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [pickersPart, panningPart, toolsPart, dropImportPart];
+const shellParts: startup.ShellPart[] = [
+  pickersPart,
+  panningPart,
+  textFieldPart,
+  toolsPart,
+  dropImportPart,
+  messagesPart,
+];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {
