@@ -16,10 +16,11 @@ export async function openEditorPage(width = 412, height = 860): Promise<EditorP
   const frame = document.createElement('iframe');
   frame.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;border:0`;
   frame.src = '/index.html';
-  document.body.append(frame);
-  const win = await new Promise<Window>((resolve, reject) => {
+  const loaded = new Promise<Window>((resolve, reject) => {
     frame.onload = () => (frame.contentWindow ? resolve(frame.contentWindow) : reject(new Error('no frame')));
   });
+  document.body.append(frame);
+  const win = await loaded;
   const global = win as unknown as { svgCanvas?: SvgCanvas };
   for (let waited = 0; !global.svgCanvas; waited += 10) {
     if (waited > 10_000) throw new Error('the editor page never published its canvas');

@@ -113,8 +113,22 @@ export const cases: BenchCase[] = [
     setup: async () => {
       editor = await openEditorPage();
       group = groupOf(1000, 'translate(10,20)');
-      editor.canvas.getCurrentLayer()?.append(group);
+      const layer = editor.canvas.getCurrentLayer() as Element;
+      layer.append(group);
       leaves = Array.from(group.children);
+      // One round as a check: the leaves come out with the group's move, and the undo puts
+      // them back as they were.
+      const c = editor.canvas;
+      c.selectOnly([group]);
+      c.ungroupSelectedElement();
+      const out = leaves.every((l) => l.parentNode === layer && l.hasAttribute('transform'));
+      c.undoMgr.undo();
+      c.undoMgr.resetUndoStack();
+      const back =
+        group.parentNode === layer &&
+        leaves.every((l) => l.parentNode === group && !l.hasAttribute('transform'));
+      if (!out || !back || c.getSelectedElems()[0])
+        throw new Error('the ungroup and its undo did not round trip');
     },
     // Ungrouping and its undo, which puts the group back for the next round.
     subject: () => {
