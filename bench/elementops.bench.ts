@@ -110,6 +110,7 @@ export const cases: BenchCase[] = [
   {
     name: 'ungroup+undo 1000 leaves on the editor page vs the same moves by hand',
     target: 4,
+    warmUpMs: 300,
     setup: async () => {
       editor = await openEditorPage();
       group = groupOf(1000, 'translate(10,20)');

@@ -16,6 +16,11 @@ export interface BenchCase {
   teardown?: () => void;
   /** Timed samples of each side (default 15): a noisy row takes more rather than a looser target. */
   samples?: number;
+  /**
+   * Milliseconds for which each side runs untimed before the samples (default none), so that
+   * the engine has optimized the row's script, which a busy machine leaves for longer.
+   */
+  warmUpMs?: number;
 }
 
 /**
@@ -82,6 +87,10 @@ async function measure(c: BenchRow, samples: number): Promise<{ s: number[]; b: 
       b.push(await c.baselineSample());
     }
     return { s, b };
+  }
+  for (const fn of [c.subject, c.baseline]) {
+    const t0 = performance.now();
+    while (performance.now() - t0 < (c.warmUpMs ?? 0)) fn();
   }
   const ns = calibrate(c.subject, 4);
   const nb = calibrate(c.baseline, 4);

@@ -74,6 +74,7 @@ export const cases: BenchRow[] = [
     name: 'pinch step group of 1000 + layout vs transform write + layout',
     target: 2.5,
     samples: 41,
+    warmUpMs: 300,
     setup: setup(0),
     teardown,
     subject: () => {

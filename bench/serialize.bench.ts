@@ -68,21 +68,6 @@ export function drawing(count: number): { canvas: SvgCanvas; container: HTMLElem
 const serializer = new XMLSerializer();
 const built = new Map<number, { canvas: SvgCanvas; container: HTMLElement }>();
 
-/**
- * Writes the drawing as often as the engine takes to optimize the writer, first writes and
- * repeat writes alike, and leaves its kept texts in place: the rows time the writer, not the
- * engine's warm-up, which the platform's serializer never has.
- */
-function warmUp(canvases: SvgCanvas[]): void {
-  for (let i = 0; i < 10; i++) {
-    forgetWrittenTexts();
-    for (const canvas of canvases) {
-      canvas.getSvgString();
-      canvas.getSvgString();
-    }
-  }
-}
-
 function setup(...sizes: number[]): () => void {
   return () => {
     for (const size of sizes) {
@@ -91,7 +76,6 @@ function setup(...sizes: number[]): () => void {
       const text = d.canvas.getSvgString();
       if (text.split('<').length < size) throw new Error('the written drawing lost elements');
     }
-    warmUp(Array.from(built.values(), (d) => d.canvas));
   };
 }
 
@@ -119,8 +103,13 @@ function setupFresh(size: number): () => Promise<void> {
   return async () => {
     // Building takes long: the page's load must not wait for it.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // Each run takes a drawing of its own, so the writer is warmed up on another one: the row
+    // times the writer, not the engine's optimizing of it, which a busy machine puts off.
     const practice = drawing(size);
-    warmUp([practice.canvas]);
+    for (let i = 0; i < 20; i++) {
+      forgetWrittenTexts();
+      practice.canvas.getSvgString();
+    }
     practice.container.remove();
     for (let i = 0; i < FRESH; i++) fresh.push(drawing(size));
     next = 0;
@@ -148,6 +137,7 @@ export const cases: BenchCase[] = [
     name: 'getSvgString first write 5000 (kept texts forgotten) vs XMLSerializer',
     target: 2.5,
     samples: 31,
+    warmUpMs: 300,
     setup: setup(5000),
     subject: () => {
       forgetWrittenTexts();
@@ -168,6 +158,7 @@ export const cases: BenchCase[] = [
     name: 'getSvgString 5000 vs XMLSerializer',
     target: 2.5,
     samples: 31,
+    warmUpMs: 300,
     setup: setup(5000),
     subject: write(5000),
     baseline: native(5000),
@@ -177,6 +168,7 @@ export const cases: BenchCase[] = [
     name: 'getSvgString 10000 vs XMLSerializer',
     target: 2.5,
     samples: 31,
+    warmUpMs: 300,
     setup: setup(10000),
     subject: write(10000),
     baseline: native(10000),
@@ -187,6 +179,7 @@ export const cases: BenchCase[] = [
     name: 'getSvgString 10000/5000 growth',
     target: 2.3,
     samples: 31,
+    warmUpMs: 300,
     setup: setup(5000, 10000),
     subject: write(10000),
     baseline: write(5000),
