@@ -21,6 +21,12 @@ export interface BenchCase {
    * the engine has optimized the row's script, which a busy machine leaves for longer.
    */
   warmUpMs?: number;
+  /**
+   * Shortest sample in milliseconds (default 4): each sample repeats the call until it lasts
+   * that long. A row that compares single calls of two sizes sets it below the smaller call, so
+   * that neither side is timed in runs of calls that find the caches warm from the call before.
+   */
+  minSampleMs?: number;
 }
 
 /**
@@ -92,8 +98,8 @@ async function measure(c: BenchRow, samples: number): Promise<{ s: number[]; b: 
     const t0 = performance.now();
     while (performance.now() - t0 < (c.warmUpMs ?? 0)) fn();
   }
-  const ns = calibrate(c.subject, 4);
-  const nb = calibrate(c.baseline, 4);
+  const ns = calibrate(c.subject, c.minSampleMs ?? 4);
+  const nb = calibrate(c.baseline, c.minSampleMs ?? 4);
   for (let i = 0; i < samples; i++) {
     s.push(sample(c.subject, ns));
     b.push(sample(c.baseline, nb));

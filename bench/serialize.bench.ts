@@ -180,6 +180,7 @@ export const cases: BenchCase[] = [
     target: 2.3,
     samples: 31,
     warmUpMs: 300,
+    minSampleMs: 1,
     setup: setup(5000, 10000),
     subject: write(10000),
     baseline: write(5000),
