@@ -16,15 +16,16 @@ function pages(mode: string): Record<string, string> {
   return input;
 }
 
-// The test pages' extension scripts are plain scripts that the editor fetches by address, as it
-// would a real extension: the end-to-end build copies them unchanged beside the test pages.
+// The test pages' extension scripts (and their icon sheets) are plain files that the editor
+// fetches by address, as it would a real extension's: the end-to-end build copies them
+// unchanged beside the test pages.
 function testExtensions(): Plugin {
   const dir = resolve(root, 'e2e', 'test-extensions');
   return {
     name: 'test-extensions',
     generateBundle() {
       for (const f of readdirSync(dir)) {
-        if (!f.endsWith('.js')) continue;
+        if (!f.endsWith('.js') && !f.endsWith('.svg')) continue;
         this.emitFile({
           type: 'asset',
           fileName: `e2e/test-extensions/${f}`,

@@ -440,7 +440,7 @@ test('the fit and the crop save the texts they are pinned to', async ({ page }) 
     await page.evaluate(() => (window as PageWindow).getSVG()),
   ).toBe(`<svg x="0px" y="0px" width="360" height="690" viewBox="0 0 360 690" xmlns="http://www.w3.org/2000/svg">
  <defs>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_9">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>
@@ -459,7 +459,7 @@ test('the fit and the crop save the texts they are pinned to', async ({ page }) 
     await page.evaluate(() => (window as PageWindow).getCroppedSVG()),
   ).toBe(`<svg x="0px" y="0px" width="210" height="477" viewBox="0 0 210 477" xmlns="http://www.w3.org/2000/svg">
  <defs>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_9">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>

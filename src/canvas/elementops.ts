@@ -56,12 +56,14 @@ export interface OpsContext {
   addCommandToHistory(cmd: history.HistoryCommand): void;
   addSvgElementFromJson(data: ElementJson): Element;
   findDefs(): Element;
-  setBlurOffsets(filter: Element | null, stdDev: unknown): void;
   preventClickDefault(elem: Element): void;
-  // Supplied by the flattening, the import and the paint code where they are present.
+  /** The blur deviation of the element's own blur filter (paint.ts). */
+  getBlur(elem: Element): number;
+  /** The platform probe's WebKit answer, as the paint code reads it. */
+  isWebkit(): boolean;
+  // Supplied by the flattening and the import where they are present.
   recalculateDimensions?(elem: Element): history.HistoryCommand | null | undefined;
   convertToGroup?(elem?: Element | null): unknown;
-  getBlur?(elem: Element): number | string;
 }
 
 /** Offsets for `moveSelectedElements`: one number for all, or one per selection slot. */

@@ -18,6 +18,7 @@ import {
   type OpsContext,
 } from './elementops';
 import { getRefElem } from './import';
+import { changeBlurDeviation } from './paint';
 import { convertPath } from './pathdata';
 
 // ---------------------------------------------------------------------------------------------
@@ -67,19 +68,11 @@ export function removeHyperlink(ctx: OpsContext): void {
 // ---------------------------------------------------------------------------------------------
 // Pushing group properties
 
-function blurOf(ctx: OpsContext, elem: Element): number {
-  if (ctx.getBlur) return Number(ctx.getBlur(elem)) || 0;
-  if (!elem.getAttribute('filter')) return 0;
-  const filter = elem.id ? utilities.getElem(elem.id + '_blur') : null;
-  const first = filter?.firstElementChild;
-  return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
-}
-
 /**
  * An opacity as the browser draws it: a number or a percentage, held to 0 to 1; null for a
  * value it does not read (blank, a word), which draws as full.
  */
-function drawnOpacity(text: string | null): number | null {
+export function drawnOpacity(text: string | null): number | null {
   const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)\s*$/i.exec(text ?? '');
   if (!m) return null;
   const v = Number(m[1]) / (m[2] ? 100 : 1);
@@ -171,8 +164,8 @@ export function pushGroupProperties(
     }
 
     if (gfilterAttr) {
-      const cb = blurOf(ctx, elem);
-      if (gblur === null) gblur = blurOf(ctx, g);
+      const cb = ctx.getBlur(elem);
+      if (gblur === null) gblur = ctx.getBlur(g);
       const dev = cb ? gblur + cb : gblur;
       let F: Element | null;
       let inserted = false;
@@ -188,11 +181,8 @@ export function pushGroupProperties(
       if (F) {
         lastFilter = F;
         assignFilter(ctx, elem, F, inserted);
-        const first = F.firstElementChild;
-        if (dev && first) {
-          changeSelectedAttribute(ctx, 'stdDeviation', dev, [first]);
-          ctx.setBlurOffsets(F, dev);
-        }
+        const step = dev ? changeBlurDeviation(ctx, F, dev) : null;
+        if (step) ctx.addCommandToHistory(step);
       }
     }
 

@@ -56,3 +56,13 @@ export function showCanvasSize(width: number | string, height: number | string):
   if (w instanceof HTMLInputElement) w.value = String(width);
   if (h instanceof HTMLInputElement) h.value = String(height);
 }
+
+/**
+ * A copy of the first element in the definitions of the page's "<name>_color" element (where
+ * a gradient-capable picker shows its swatch), or null.
+ */
+export function swatchGradient(name: string): Element | null {
+  const swatch = document.getElementById(`${name}_color`);
+  const first = swatch?.querySelector('defs')?.firstElementChild;
+  return first ? (first.cloneNode(true) as Element) : null;
+}

@@ -8,7 +8,7 @@
  * - `container`, `svgroot`, `svgcontent`: the container and the two roots. A load replaces
  *   `svgcontent`; always read the field (or `getSVGContent()`), never keep the element.
  * - `current_drawing_`: the `Drawing` of the document root; `idPrefix` the prefix a load uses.
- * - `zoomFactor`, `contextGroup`, `contextDimmed`, `editMode`.
+ * - `zoomFactor`, `contextGroup`, `contextDimmed` (see layers.ts), `editMode`.
  * - `selectedElements`: the selection array (filled slots first, then null). Code that replaces
  *   the array assigns this field; everything else hands it out as it is.
  * - `shapeStyle`, `textStyle`, `activeStyle` (see style.ts), `clipBoard`, `extensions`.
@@ -21,14 +21,18 @@
  *   element the current press drew (`pressElement`) and the one with the latest id before it
  *   (`pressLatestElement`), and a new shape's waiting finishing step (`pendingFinish`; run it
  *   first with `flushPendingFinish()` before reading or changing the drawing).
- * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
+ * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`,
+ *   and the gradients `fillGrad`, `strokeGrad`, `canvasGrad` that `setGradient` applies.
+ * - `pendingBlur`: a blur change begun and not yet recorded (paint.ts); `isWebkit`, the probe's
+ *   answer as the paint code reads it.
  * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
  *
  * Where each concern lives (the members below delegate to these files, in this order):
  * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
  * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
  * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
- * node editor), pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
+ * node editor), layers.ts (layers, the group context, titles), paint.ts (gradients, blur),
+ * pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
  * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
  * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
  * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
@@ -44,6 +48,7 @@
  */
 // The path segment interface the path tools rely on, where the platform lacks it.
 import '../foundation/pathseg';
+import * as browser from '../foundation/browser';
 import * as draw from '../foundation/draw';
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
@@ -61,7 +66,9 @@ import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
 import * as importer from './import';
+import * as layers from './layers';
 import * as page from './page';
+import * as paint from './paint';
 import * as pathtool from './path/tool';
 import * as pathdata from './pathdata';
 import * as pinch from './pinch';
@@ -70,7 +77,7 @@ import * as resolution from './resolution';
 import * as select from './select';
 import * as selection from './selection';
 import * as serialize from './serialize';
-import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
+import type { ElementJson, Paint, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
 import * as text from './text';
@@ -226,6 +233,14 @@ export class SvgCanvas {
   ready: unknown = null;
   /** The open hook; the shell may replace it. */
   open: () => void = () => {};
+  /** Gradients a caller puts here for `setGradient` to apply; nothing in the editor sets them. */
+  fillGrad: Element | null = null;
+  strokeGrad: Element | null = null;
+  canvasGrad: Element | null = null;
+
+  pendingBlur: paint.PendingBlur | null = null;
+  /** The platform probe's WebKit answer as the paint code reads it; tests may replace it. */
+  isWebkit: () => boolean = browser.isWebkit;
 
   undoMgr: history.UndoManager;
   selectorManager: select.SelectorManager;
@@ -301,6 +316,10 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+        // A blur being dragged is a step of its own, before the one undone; and a step may
+        // change what an entered context dimmed, or take the entered group away.
+        paint.finishBlur(this);
+        this.leaveContext();
         // Text editing ends first, recording its step. Ending it may take back the step that
         // made a new text left empty: that was the step to undo.
         const size = this.undoMgr.getUndoStackSize();
@@ -432,6 +451,7 @@ export class SvgCanvas {
   /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
   clear(): void {
     this.flushPendingFinish();
+    paint.dropBlur(this);
     this.textActions?.clear();
     this.pathActions?.clear();
     this.clearSelection();
@@ -895,20 +915,109 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Layers. The plain forms that clearing and the history need.
+  // Layers, group context and titles (layers.ts)
 
   identifyLayers(): void {
-    this.contextGroup = null;
-    this.current_drawing_.identifyLayers();
+    layers.identifyLayers(this);
   }
 
   createLayer(name: string): void {
-    const batch = new history.BatchCommand('Create Layer');
-    const layer = this.current_drawing_.createLayer(name);
-    batch.addSubCommand(new history.InsertElementCommand(layer));
-    this.addCommandToHistory(batch);
-    this.clearSelection();
-    this.call('changed', [layer]);
+    layers.createLayer(this, name);
+  }
+
+  cloneLayer(name: string): void {
+    layers.cloneLayer(this, name);
+  }
+
+  deleteCurrentLayer(): boolean {
+    return layers.deleteCurrentLayer(this);
+  }
+
+  setCurrentLayer(name: string): boolean {
+    return layers.setCurrentLayer(this, name);
+  }
+
+  renameCurrentLayer(newName: string): boolean {
+    return layers.renameCurrentLayer(this, newName);
+  }
+
+  setCurrentLayerPosition(newPos: number): boolean {
+    return layers.setCurrentLayerPosition(this, newPos);
+  }
+
+  setLayerVisibility(name: string, visible: boolean): boolean {
+    return layers.setLayerVisibility(this, name, visible);
+  }
+
+  moveSelectedToLayer(name: string): boolean {
+    return layers.moveSelectedToLayer(this, name);
+  }
+
+  mergeLayer(skipRecording?: boolean): history.BatchCommand | undefined {
+    return layers.mergeLayer(this, skipRecording);
+  }
+
+  mergeAllLayers(): void {
+    layers.mergeAllLayers(this);
+  }
+
+  setContext(elem: Element | string): void {
+    layers.setContext(this, elem);
+  }
+
+  leaveContext(): void {
+    layers.leaveContext(this);
+  }
+
+  getTitle(elem?: Element | null): string | undefined {
+    return layers.getTitle(this, elem);
+  }
+
+  setGroupTitle(text: string): void {
+    layers.setGroupTitle(this, text);
+  }
+
+  getDocumentTitle(): string | undefined {
+    return layers.getDocumentTitle(this);
+  }
+
+  setDocumentTitle(text: string): void {
+    layers.setDocumentTitle(this, text);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Paint: gradients and blur (paint.ts)
+
+  findDuplicateGradient(grad: Element): Element | null {
+    return paint.findDuplicateGradient(this, grad);
+  }
+
+  setGradient(type: paint.PaintName): void {
+    paint.setGradient(this, type);
+  }
+
+  remapGradient(elem: Element, m: math.MatrixLike, before?: utilities.BBox | null): void {
+    paint.remapGradient(this, elem, m, before);
+  }
+
+  getPaint(color: StyleValue, alpha: StyleValue, type: string): Paint {
+    return paint.getPaint(color, alpha, type);
+  }
+
+  getBlur(elem: Element | null | undefined): number {
+    return paint.getBlur(elem);
+  }
+
+  setBlur(val: unknown, complete?: boolean): void {
+    paint.setBlur(this, val, complete);
+  }
+
+  setBlurNoUndo(val: unknown): void {
+    paint.setBlurNoUndo(this, val);
+  }
+
+  setBlurOffsets(filter: Element | null, stdDev: unknown): void {
+    paint.setBlurOffsets(this, filter, stdDev);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -1071,6 +1180,8 @@ export class SvgCanvas {
   setSvgString(xmlString: string): boolean {
     this.flushPendingFinish();
     this.textActions?.clear();
+    paint.finishBlur(this);
+    this.leaveContext();
     return importer.setSvgString(this, xmlString);
   }
 
@@ -1123,9 +1234,6 @@ export class SvgCanvas {
   getPrivateMethods(): extensions.PrivateMethods {
     return extensions.getPrivateMethods(this);
   }
-
-  // The blur region belongs to the paint code; until it is wired in, this changes nothing.
-  setBlurOffsets(_filter: Element | null, _stdDev: unknown): void {}
 }
 
 export default SvgCanvas;

@@ -234,7 +234,16 @@ export class Drawing {
   /** Makes the first layer of that name current; the layers' content keeps its styles. */
   setCurrentLayer(name: string): boolean {
     const group = this.findLayer(name);
-    if (!group) return false;
+    return group !== null && this.setCurrentLayerGroup(group);
+  }
+
+  /**
+   * Makes the layer of that group current: the old current layer takes no pointer input, the
+   * new one all, so that only the current layer's shapes answer a tap. False for a group that
+   * is not one of the layers.
+   */
+  setCurrentLayerGroup(group: Element): boolean {
+    if (!this.all_layers.some((layer) => layer[1] === group)) return false;
     if (group !== this.current_layer) {
       if (this.current_layer) setPointerEvents(this.current_layer, PE_NONE);
       this.current_layer = group;

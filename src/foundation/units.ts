@@ -53,7 +53,7 @@ const LENGTH_NUMBER = /^-?[\d.]+$/;
  * The number a value reads as, or undefined when it does not read as one. Numbers read as
  * themselves; texts read when, trimmed, they are a decimal number in full; a blank text is 0.
  */
-function readNumber(value: unknown): number | undefined {
+export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return undefined;
   const t = value.trim();

@@ -281,7 +281,7 @@ describe('saved texts through the fit and the crop', () => {
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_20">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" y2="0" x2="1" y1="0" x1="0" id="svg_20">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>
@@ -309,7 +309,7 @@ describe('saved texts through the fit and the crop', () => {
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>
-  <linearGradient y2="0.31699" x2="1.28868" y1="0" x1="0.42265" id="svg_20">
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" y2="0" x2="1" y1="0" x1="0" id="svg_20">
    <stop stop-color="#ff0000" offset="0"/>
    <stop stop-color="#0000ff" offset="1"/>
   </linearGradient>

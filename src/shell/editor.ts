@@ -15,6 +15,7 @@ import {
 } from './editorcore';
 import { messagesPart } from './messages';
 import { whenPageReady } from './pageready';
+import { panelsPart } from './panels';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
@@ -73,6 +74,7 @@ declare global {
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
 const shellParts: startup.ShellPart[] = [
   pickersPart,
+  panelsPart,
   panningPart,
   textFieldPart,
   toolsPart,
@@ -176,7 +178,7 @@ export function createEditor(options: EditorOptions = {}): Editor {
       workarea.updateCanvas({ canvas, workarea: area, container, config: core.curConfig }, center, newCtr);
     },
 
-    // The toolbar module replaces this; without it there is no toolbar state to refresh.
+    // The panels replace this at start-up; before it there is no toolbar state to refresh.
     updateToolbar: () => {},
 
     // A rotated path, selected alone, gets its rotation baked into its points (one step).

@@ -65,6 +65,7 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'clearSvgContentElement',
     'restoreReferencedDefs',
     'findDefs',
+    'remapGradient',
     'dimensions',
     // The ready machinery (the shell's `ready`, copied onto the canvas).
     'ready',
@@ -94,6 +95,11 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'import_image',
     // Fetches with the editor's credentials.
     'loadFromURL',
+    // Page markup and handlers: flyout holders and their bindings, drop-down lists.
+    'makeFlyoutHolder',
+    'setupFlyouts',
+    'addDropDown',
+    'addAltDropDown',
   ]),
 };
 

@@ -8,9 +8,11 @@
 // press and release and suppresses the platform's click), so rows bound to "click" answer the
 // press there.
 import * as browser from '../foundation/browser';
+import { type FlyoutRecord, type FlyoutRecords, makeFlyoutHolder } from './flyouts';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
+import { bindPress, pressEvent, unbindPresses } from './touch';
 
 /** A row's handler: the control's event when a control fired it, nothing from a key. */
 export type ToolHandler = (event?: Event) => void;
@@ -87,6 +89,11 @@ export function registerCommand(name: string, fn: ToolHandler | null | undefined
 
 function named(name: string): ToolHandler {
   return (event) => commands.get(name)?.(event);
+}
+
+/** The command a shell module registered under the name, or nothing. */
+export function getCommand(name: string): ((...args: any[]) => unknown) | undefined {
+  return commands.get(name);
 }
 
 // ---- The current tool button ----
@@ -251,6 +258,13 @@ export function toolTable(c: TableCommands, mod: string, editingsource: () => bo
   ];
 }
 
+/** A row's record as a flyout takes it, for one of its controls in the holder. */
+export function flyoutRecordOf(row: ToolRow, sel: string, parent: string): FlyoutRecord {
+  const key =
+    row.key === undefined ? undefined : typeof row.key === 'string' ? ([row.key] as const) : row.key;
+  return { sel, fn: row.fn, key, icon: row.icon, parent };
+}
+
 /** A row's key text, from plain text or from the list's first item. */
 export function keyText(row: ToolRow): string {
   const k = row.key;
@@ -272,18 +286,6 @@ export function titleWithKey(title: string, key: string): string {
   return `${title.split('[')[0]} (${key})`;
 }
 
-/**
- * A platform mouse event made from a touch (Chromium's compatibility events). The touch
- * mapping suppresses them, but a touch whose start could not be cancelled still sends them
- * later: the press was already answered by the mapping's own event, so they must not act.
- */
-export function isTouchEcho(event: Event): boolean {
-  if (!event.isTrusted || !event.type.startsWith('mouse')) return false;
-  const caps = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
-    .sourceCapabilities;
-  return caps?.firesTouchEvents === true;
-}
-
 /** What the walk needs. */
 export interface ActionsContext {
   document: Document;
@@ -293,8 +295,11 @@ export interface ActionsContext {
   commands: TableCommands;
   /** Whether this is a touch device; the platform's answer when not given. */
   touch?: boolean;
-  /** Sets up the flyouts collected by the walk (the toolbar module does that). */
-  setupFlyouts?(rows: ToolRow[]): void;
+  /**
+   * Sets up the flyouts collected by the walk: holder selector to the records of its buttons,
+   * in the holder's order (the flyout module does that). Read when the walk needs it.
+   */
+  setupFlyouts?(records: FlyoutRecords): void;
 }
 
 export interface Actions {
@@ -303,6 +308,8 @@ export interface Actions {
   setAll(): void;
   setTitles(uiStrings?: { common?: Record<string, string> }): void;
   getButtonData(sel: string): ToolRow | undefined;
+  /** Removes the press, release and click bindings the walk gave one control. */
+  unbind(control: Element): void;
   /** Removes every binding the walk made (the page keeps its bindings for its whole life). */
   remove(): void;
 }
@@ -339,35 +346,22 @@ export function Actions(ctx: ActionsContext): Actions {
     if (done) return;
     done = true;
     const touch = ctx.touch ?? browser.isTouch();
-    const flyoutRows: ToolRow[] = [];
+    const flyouts: FlyoutRecords = {};
     for (const row of rows) {
       const controls = findControls(doc, row.sel);
       if (controls.length === 0) continue;
       if (row.evt) {
-        if (touch && row.evt === 'click') row.evt = 'mousedown';
+        row.evt = pressEvent(row.evt, touch) as ToolEvent;
         const { fn, evt } = row;
-        const listener = (e: Event) => {
-          if (isTouchEcho(e)) return;
-          if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
-          fn(e);
-        };
-        for (const control of controls) {
-          control.addEventListener(evt, listener);
-          removers.push(() => control.removeEventListener(evt, listener));
-        }
+        for (const control of controls) removers.push(bindPress(control, evt, fn, touch));
       }
       if (row.parent) {
-        const shower = doc.getElementById(row.parent.replace(/^#/, '') + '_show');
-        if (shower) {
-          let holder = doc.getElementById(row.parent.replace(/^#/, ''));
-          if (!holder) {
-            holder = doc.createElement('div');
-            holder.id = row.parent.replace(/^#/, '');
-            holder.className = 'tools_flyout';
-            doc.body.append(holder);
-          }
+        const holderId = row.parent.replace(/^#/, '');
+        if (doc.getElementById(holderId + '_show')) {
+          const holder = doc.getElementById(holderId) ?? makeFlyoutHolder(doc, holderId);
           holder.append(...controls);
-          flyoutRows.push(row);
+          const list = (flyouts['#' + holderId] ??= []);
+          for (const control of controls) list.push(flyoutRecordOf(row, '#' + control.id, '#' + holderId));
         }
       }
       const key = keyText(row);
@@ -381,7 +375,14 @@ export function Actions(ctx: ActionsContext): Actions {
         }
       }
     }
-    if (flyoutRows.length) ctx.setupFlyouts?.(flyoutRows);
+    for (const [holderSel, list] of Object.entries(flyouts)) {
+      // The records follow the holder's children.
+      const children = Array.from(doc.querySelector(holderSel)?.children ?? []);
+      list.sort(
+        (a, b) => children.findIndex((c) => c.matches(a.sel)) - children.findIndex((c) => c.matches(b.sel)),
+      );
+    }
+    if (Object.keys(flyouts).length) ctx.setupFlyouts?.(flyouts);
 
     const cycle = (shift: boolean, next: () => void) =>
       removers.push(
@@ -446,7 +447,15 @@ export function Actions(ctx: ActionsContext): Actions {
     for (const r of removers.splice(0)) r();
   };
 
-  return { tool_buttons: rows, key_assocs: keyAssocs, setAll, setTitles, getButtonData, remove };
+  return {
+    tool_buttons: rows,
+    key_assocs: keyAssocs,
+    setAll,
+    setTitles,
+    getButtonData,
+    unbind: (control) => unbindPresses(control),
+    remove,
+  };
 }
 
 // ---- Start-up ----
@@ -470,7 +479,8 @@ export const toolsPart: ShellPart = {
       canvas,
       state: ctx.state,
       commands: all,
-      setupFlyouts: (ctx.editor as unknown as ActionsContext).setupFlyouts,
+      // The flyout module installs it on the editor object; it is read when the walk ends.
+      setupFlyouts: (records) => (ctx.editor as unknown as ActionsContext).setupFlyouts?.(records),
     });
     actions.setAll();
     pageActions = actions;
