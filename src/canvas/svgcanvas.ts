@@ -224,6 +224,8 @@ export class SvgCanvas {
 
   contentW: number;
   contentH: number;
+  /** The recorded size while an animation shows another (resolution.ts), else null. */
+  sizePreview: { w: number; h: number } | null = null;
 
   /** Set by the shell while the space bar is held; presses and moves then do nothing. */
   spaceKey = false;
@@ -316,6 +318,7 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+        resolution.endSizePreview(this);
         // A blur being dragged is a step of its own, before the one undone; and a step may
         // change what an entered context dimmed, or take the entered group away.
         paint.finishBlur(this);
@@ -448,14 +451,20 @@ export class SvgCanvas {
     this.svgroot.appendChild(content);
   }
 
-  /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
+  /**
+   * A new empty drawing: one layer "Layer 1", no history, a fresh overlay. The zoom and the
+   * drawing size stay (the root shows `contentW` and `contentH` at the zoom), so a size set after
+   * the clear is recorded from the size the drawing had.
+   */
   clear(): void {
     this.flushPendingFinish();
     paint.dropBlur(this);
     this.textActions?.clear();
     this.pathActions?.clear();
     this.clearSelection();
+    resolution.endSizePreview(this);
     this.clearSvgContentElement();
+    resolution.showContentSize(this);
     this.current_drawing_ = new draw.Drawing(this.svgcontent);
     this.createLayer('Layer 1');
     this.undoMgr.resetUndoStack();
@@ -1087,6 +1096,14 @@ export class SvgCanvas {
     resolution.setZoom(this, zoom);
   }
 
+  previewResolution(width: number, height: number): void {
+    resolution.previewResolution(this, width, height);
+  }
+
+  endSizePreview(): boolean {
+    return resolution.endSizePreview(this);
+  }
+
   setBBoxZoom(
     target: resolution.ZoomBox | string,
     viewW: number,
@@ -1182,6 +1199,7 @@ export class SvgCanvas {
     this.textActions?.clear();
     paint.finishBlur(this);
     this.leaveContext();
+    resolution.endSizePreview(this);
     return importer.setSvgString(this, xmlString);
   }
 

@@ -5,6 +5,7 @@
 import { SvgCanvas } from '../canvas/svgcanvas';
 import type { Config } from './config';
 import { curConfig as sharedConfig } from './config';
+import { documentPart } from './doccommands';
 import { dropImportPart } from './dropimport';
 import {
   type CoreCanvas,
@@ -23,6 +24,7 @@ import type { UiStrings } from './strings';
 import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
+import { viewCommandsOf, viewPart } from './view';
 import * as workarea from './workarea';
 
 /** The canvas as the editor object uses it. */
@@ -77,6 +79,8 @@ const shellParts: startup.ShellPart[] = [
   panelsPart,
   panningPart,
   textFieldPart,
+  viewPart,
+  documentPart,
   toolsPart,
   dropImportPart,
   messagesPart,
@@ -175,7 +179,13 @@ export function createEditor(options: EditorOptions = {}): Editor {
       const area = doc.getElementById('workarea');
       const container = doc.getElementById('svgcanvas');
       if (!canvas || !area || !container) return;
-      workarea.updateCanvas({ canvas, workarea: area, container, config: core.curConfig }, center, newCtr);
+      // The rulers follow every sizing, where the page has them.
+      const updateRulers = viewCommandsOf(editor)?.updateRulers;
+      workarea.updateCanvas(
+        { canvas, workarea: area, container, config: core.curConfig, updateRulers },
+        center,
+        newCtr,
+      );
     },
 
     // The panels replace this at start-up; before it there is no toolbar state to refresh.

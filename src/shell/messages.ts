@@ -91,8 +91,12 @@ export const REFUSED: Readonly<Record<RequestObject, ReadonlySet<string>>> = {
     'ready',
     'runCallbacks',
     'readPageAddress',
-    // Page event handlers: the import of a dropped or chosen file.
+    // Page event handlers: the import of a dropped or chosen file; the question before a
+    // drawing is replaced, which hands its answer to a callback.
     'import_image',
+    'openPrep',
+    // A call into the embedding page's own functions.
+    'minimizeModal',
     // Fetches with the editor's credentials.
     'loadFromURL',
     // Page markup and handlers: flyout holders and their bindings, drop-down lists.

@@ -255,6 +255,24 @@ describe('controls under the mapping', () => {
     fire('touchstart', [t], [t]);
     expect(calls).toEqual(['mousedown']);
   });
+
+  test.each([
+    ['click', 'svg_source_editor'],
+    ['mousedown', 'dialog_box'],
+  ])('a "%s" control in #%s answers a real tap once, by the platform click', async (type, holder) => {
+    const host = box(10, 10, 200, 100);
+    host.innerHTML = `<div id="${holder}"><button style="width:150px;height:60px">b</button></div>`;
+    const button = host.querySelector('button')!;
+    const calls: string[] = [];
+    cleanups.push(bindPress(button, type, (e) => calls.push(`${e.type}:${e.isTrusted}`), true));
+    const r = button.getBoundingClientRect();
+    await realTap(r.left + 20, r.top + 20);
+    expect(calls).toEqual(['click:true']);
+    // A mouse press there is left to its click as well, so a click answers once.
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0 }));
+    expect(calls).toEqual(['click:true', 'click:false']);
+  });
 });
 
 describe('two fingers', () => {

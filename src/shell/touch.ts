@@ -201,18 +201,34 @@ export function bindPress(
   control: EventTarget,
   type: string,
   fn: (event: Event) => unknown,
-  touch?: boolean,
+  touch: boolean = browser.isTouch(),
 ): () => void {
   const evt = pressEvent(type, touch);
+  // A press binding on a touch device: touches that keep the platform's handling bring no press.
+  const moved = touch && evt === 'mousedown';
   const listener = (e: Event) => {
     if (isTouchEcho(e)) return;
     if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
+    // Where touches keep the platform's handling, the click answers instead of the press.
+    if (moved && keepsDefault(e.target)) return;
     fn(e);
   };
+  // A touch left to the platform (a button in the dialog box or the source editor) brings no
+  // press from the mapping, only the platform's own click.
+  const onClick = (e: Event) => {
+    if (keepsDefault(e.target)) fn(e);
+  };
   control.addEventListener(evt, listener);
+  if (moved) control.addEventListener('click', onClick);
   const list = pressBindings.get(control) ?? [];
   pressBindings.set(control, list);
-  const entry = { type: evt, remove: () => control.removeEventListener(evt, listener) };
+  const entry = {
+    type: evt,
+    remove: () => {
+      control.removeEventListener(evt, listener);
+      control.removeEventListener('click', onClick);
+    },
+  };
   list.push(entry);
   return () => {
     entry.remove();
