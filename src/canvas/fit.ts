@@ -11,7 +11,10 @@ import { BatchCommand, type HistoryCommand, RemoveElementCommand } from '../foun
 import { hasMatrixTransform, type MatrixLike, matrixMultiply, transformPoint } from '../foundation/math';
 import { getTransformList, type TransformList } from '../foundation/transformlist';
 import { getRotationAngle } from '../foundation/utilities';
+import { dissolvable, loses } from './dissolve';
+import { getData } from './elementdata';
 import { type FlattenContext, foldScaleAbout, forgetKnownBoxes, keepsFrame, knowBox } from './flatten';
+import { isUndisplayed } from './selection';
 
 /** Where a loaded drawing's larger relative side ends up, as a share of the container. */
 export const FIT_SHARE = 0.75;
@@ -73,8 +76,15 @@ const UNGROUPED = new Set(['g', 'a', 'use', 'svg']);
 
 /** Whether the flattening pass has anything to do for the element. */
 function needsFlattening(elem: Element): boolean {
-  // Dissolved, a clipped, masked or filtered group would leave its clip, mask or filter behind.
-  if (UNGROUPED.has(elem.localName)) return !keepsFrame(elem);
+  // Dissolved, a clipped, masked or filtered group would leave its clip, mask or filter behind,
+  // and a faded or blurred one would fade or blur each child on its own where they overlap:
+  // such a group is fitted whole. A use or a nested svg that cannot become a plain group
+  // without a change stays as it is when its ungroup refuses.
+  if (UNGROUPED.has(elem.localName)) {
+    if (keepsFrame(elem)) return false;
+    const group = (elem.localName === 'g' || elem.localName === 'a') && !getData(elem, 'gsvg');
+    return !group || (dissolvable(elem) && !loses(elem));
+  }
   // Without a transform attribute there is no rotation, and no list to read for the angle.
   return elem.localName === 'path' && elem.hasAttribute('transform') && getRotationAngle(elem) !== 0;
 }
@@ -415,12 +425,7 @@ export function fitToContainer(ctx: FitContext, outW: number, outH: number, fold
  */
 export function isEmptyOnScreen(elem: Element): boolean {
   const r = elem.getBoundingClientRect();
-  if (r.width !== 0 || r.height !== 0) return false;
-  const view = elem.ownerDocument.defaultView;
-  for (let node: Element | null = elem; node; node = node.parentElement) {
-    if (view?.getComputedStyle(node).display === 'none') return false;
-  }
-  return true;
+  return r.width === 0 && r.height === 0 && !isUndisplayed(elem);
 }
 
 function contains(batch: HistoryCommand, cmd: HistoryCommand): boolean {

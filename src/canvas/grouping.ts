@@ -1,6 +1,7 @@
-// Operations that restructure the selection: grouping into a g or a link, ungrouping with the
-// group's opacity, blur and transform pushed down into its children, alignment, and conversion
-// of a shape into an equal path. The canvas passes itself as the context.
+// Operations that restructure the selection: grouping into a g or a link, ungrouping with what
+// the group hands down (its inherited paint, hiding and conditions) and its opacity, blur and
+// transform pushed down into its children, alignment, and conversion of a shape into an equal
+// path. The canvas passes itself as the context.
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
 import { parsePathData, pathDataFromSegs } from '../foundation/pathseg';
@@ -8,6 +9,7 @@ import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
+import { dissolvable, drawnOpacity, handDown } from './dissolve';
 import * as elementdata from './elementdata';
 import {
   copyElem,
@@ -67,17 +69,6 @@ export function removeHyperlink(ctx: OpsContext): void {
 
 // ---------------------------------------------------------------------------------------------
 // Pushing group properties
-
-/**
- * An opacity as the browser draws it: a number or a percentage, held to 0 to 1; null for a
- * value it does not read (blank, a word), which draws as full.
- */
-export function drawnOpacity(text: string | null): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)\s*$/i.exec(text ?? '');
-  if (!m) return null;
-  const v = Number(m[1]) / (m[2] ? 100 : 1);
-  return Math.min(1, Math.max(0, v));
-}
 
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
@@ -274,8 +265,16 @@ export function ungroupSelectedElement(ctx: OpsContext): void {
   if (g.localName !== 'g' && g.localName !== 'a') return;
   const parent = g.parentNode;
   if (!parent) return;
+  // A group whose clip, mask, filter or blending acts on its content as a whole stays a group:
+  // its children alone would show something else.
+  if (!dissolvable(g)) {
+    console.log('Not ungrouped: the group acts on its content as a whole');
+    return;
+  }
 
   const batch = new history.BatchCommand('Ungroup Elements');
+  // Before the transforms: the children's paint in user space is re-placed with their geometry.
+  handDown(g, batch);
   const pushed = pushGroupProperties(ctx, g, true);
   if (pushed) batch.addSubCommand(pushed);
 

@@ -35,11 +35,19 @@ const tick = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 describe('setSvgString: drawing size', () => {
   test.each([
+    ['viewBox with blanks, width in cm', 'viewBox="0 0 800 600" width="10cm"', '', ['800', '600']],
     [
-      'viewBox with blanks, width in cm',
-      'viewBox="0 0 800 600" width="10cm" height="5cm"',
+      'viewBox, width and height in cm of its aspect',
+      'viewBox="0 0 800 600" width="10cm" height="7.5cm"',
       '',
       ['800', '600'],
+    ],
+    // Shown letterboxed, between bands as wide as the view box is high: the drawing spans them.
+    [
+      'viewBox, width and height in cm of another aspect',
+      'viewBox="0 0 800 600" width="10cm" height="5cm"',
+      '',
+      ['1200', '600'],
     ],
     ['viewBox with commas', 'viewBox="0,0,800,600"', '', ['800', '600']],
     ['plain width and height', 'width="300" height="200"', '', ['300', '200']],

@@ -13,6 +13,15 @@ import * as sanitize from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
+import {
+  clipsOverflow,
+  handDown,
+  isHandedDown,
+  paintsOutside,
+  styleDecls,
+  takenOver,
+  viewportDissolvable,
+} from './dissolve';
 import * as elementdata from './elementdata';
 import * as page from './page';
 import * as pathmodel from './path/model';
@@ -103,15 +112,6 @@ const NO_PAINT = new Set([
 // Properties whose value may be currentColor, which reads the "color" in force where the element
 // stands: resolved at load, the colours stay as drawn wherever an edit later puts the element.
 const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
-
-/** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
-function styleDecls(el: Element): Map<string, string> | null {
-  const style = el.getAttribute('style');
-  if (!style) return null;
-  const out = new Map<string, string>();
-  for (const [name, value] of sanitize.styleDeclarations(style)) out.set(name.toLowerCase(), value);
-  return out;
-}
 
 /** The carried properties an svg element sets, by attribute or (winning) by declaration. */
 function ownPaint(svg: Element): [string, string][] {
@@ -616,21 +616,121 @@ class ChangeSourceCommand extends history.BatchCommand {
 const MOVABLE = new Set([...draw.visElems, 'switch']);
 
 /**
- * A view box that does not start at the origin: the editor's view box always does, so the
- * content moves by minus the view box's origin, in front of each top-level element's own
- * transform, for the flattening to take into the geometry. The root's view box then starts at
- * the origin too, as the editor would write it.
+ * A view box that does not start at the origin, or that the root shows letterboxed: the
+ * editor's view box always starts at the origin and has the aspect of the drawing, so the
+ * content moves by minus the origin of what the root shows, in front of each top-level
+ * element's own transform, for the flattening to take into the geometry. The root's view box
+ * then starts at the origin too, as the editor would write it, and spans what the root shows.
  */
 function moveToOrigin(root: Element): void {
   const vb = viewBoxNumbers(root);
-  if (!vb?.every(Number.isFinite) || (vb[0] === 0 && vb[1] === 0)) return;
-  const move = `translate(${-vb[0]},${-vb[1]})`;
+  if (!vb?.every(Number.isFinite)) return;
+  const [x, y, w, h] = shownViewBox(root, vb);
+  if (x === 0 && y === 0 && w === vb[2] && h === vb[3]) return;
+  const move = `translate(${-x},${-y})`;
   for (let el = root.firstElementChild; el; el = el.nextElementSibling) {
     if (el.namespaceURI !== SVGNS || !MOVABLE.has(el.localName)) continue;
     const own = el.getAttribute('transform');
     el.setAttribute('transform', own && own.trim() !== '' ? `${move} ${own}` : move);
   }
-  root.setAttribute('viewBox', `0 0 ${vb[2]} ${vb[3]}`);
+  root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+}
+
+/**
+ * What the root shows of its view box, in the view box's units. Where the root's width and
+ * height have another aspect and the view box is fitted into them whole (meet) or filling them
+ * (slice), the root shows a box of their aspect about the view box, placed as the alignment
+ * says: the view box grown by the bands beside it, or cut to what fills the root. The view box
+ * itself where the aspect is the same, the sizes are not known, the fit stretches (none), or
+ * something in the drawing is sized by the view box (a percentage, or a length whose default
+ * is one), which a view box of another size would change.
+ */
+function shownViewBox(root: Element, vb: number[]): number[] {
+  const [vx, vy, vw, vh] = vb;
+  const width = sizeValue(root, 'width');
+  const height = sizeValue(root, 'height');
+  if (
+    width.relative ||
+    height.relative ||
+    !(width.value > 0) ||
+    !(height.value > 0) ||
+    !(vw > 0) ||
+    !(vh > 0)
+  )
+    return vb;
+  const [align = 'xMidYMid', fit = 'meet'] = (root.getAttribute('preserveAspectRatio') ?? '')
+    .trim()
+    .replace(/^defer\s+/, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const sx = width.value / vw;
+  const sy = height.value / vh;
+  if (align === 'none' || Math.abs(sx - sy) <= 1e-9 * Math.max(sx, sy)) return vb;
+  const s = fit === 'slice' ? Math.max(sx, sy) : Math.min(sx, sy);
+  const w = width.value / s;
+  const h = height.value / s;
+  if (sizedByView(root)) return vb;
+  const at = (part: string) => (part === 'Min' ? 0 : part === 'Max' ? 1 : 0.5);
+  return [vx - at(align.slice(1, 4)) * (w - vw), vy - at(align.slice(5, 8)) * (h - vh), w, h];
+}
+
+// Lengths that may be percentages of the view box.
+const VIEW_LENGTHS = new Set([
+  'x',
+  'y',
+  'width',
+  'height',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'fr',
+  'dx',
+  'dy',
+  'stroke-width',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'textLength',
+]);
+// Elements in user space whose lengths, left out, default to percentages of the view box.
+const VIEW_DEFAULTS: Record<string, { units: string; names: string[] }> = {
+  linearGradient: { units: 'gradientUnits', names: ['x2'] },
+  radialGradient: { units: 'gradientUnits', names: ['cx', 'cy', 'r'] },
+  mask: { units: 'maskUnits', names: ['x', 'y', 'width', 'height'] },
+  filter: { units: 'filterUnits', names: ['x', 'y', 'width', 'height'] },
+};
+
+/** Whether anything in the drawing takes a size from the root's view box. */
+function sizedByView(root: Element): boolean {
+  for (const el of Array.from(root.getElementsByTagName('*'))) {
+    if (el.localName === 'style' && (el.textContent ?? '').includes('%')) return true;
+    for (const attr of Array.from(el.attributes)) {
+      if (VIEW_LENGTHS.has(attr.name) && attr.value.includes('%')) return true;
+    }
+    const defaults = VIEW_DEFAULTS[el.localName];
+    if (
+      defaults?.names.some((name) => !el.hasAttribute(name)) &&
+      el.getAttribute(defaults.units) === 'userSpaceOnUse'
+    ) {
+      return true;
+    }
+    // A nested svg, or a use of one or of a symbol, without a size is as large as the view box.
+    if (el.localName === 'svg' || el.localName === 'use') {
+      const id = el.localName === 'use' ? (utilities.getHref(el) ?? '').slice(1) : '';
+      const shown = id ? root.ownerDocument.getElementById(id) : el;
+      const sized = (e: Element | null) => !!e && e.hasAttribute('width') && e.hasAttribute('height');
+      if ((shown?.localName === 'svg' || shown?.localName === 'symbol') && !sized(el) && !sized(shown))
+        return true;
+    }
+  }
+  return false;
 }
 
 function sizeValue(root: Element, name: 'width' | 'height'): { value: number; relative: boolean } {
@@ -981,13 +1081,37 @@ function flattenTree(ctx: ImportContext, g: Element): void {
   });
 }
 
-function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
+/**
+ * Whether the viewport clips its content and the content reaches past the viewport's rectangle,
+ * given in the frame of `frameOf` (the content measured where it stands): as a plain group it
+ * would show more.
+ */
+function clippedByViewport(
+  viewport: Element,
+  content: Element,
+  frameOf: Element,
+  rect: utilities.BBox,
+): boolean {
+  if (!clipsOverflow(viewport)) return false;
+  const frame = (frameOf as SVGGraphicsElement).getScreenCTM?.() ?? null;
+  return !frame || paintsOutside(Array.from(content.children), frame, rect);
+}
+
+/**
+ * Dissolves a wrapper's nested svg into the wrapper, as one step. False, with nothing changed,
+ * where the plain group would show something else (see `convertToGroup`).
+ */
+function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): boolean {
   const x = viewportLength(svg, 'x', '0');
   const y = viewportLength(svg, 'y', '0');
   const w = viewportLength(svg, 'width', '100%');
   const h = viewportLength(svg, 'height', '100%');
+  const rect = { x, y, width: w, height: h };
+  if (!viewportDissolvable(svg) || clippedByViewport(svg, svg, wrapper, rect)) return false;
   const place = placement(svg, x, y, w, h);
   const batch = new UnwrapCommand(wrapper, svg);
+  // What the svg hands down its content takes over before it leaves the svg.
+  handDown(svg, batch);
   const oldTransform = wrapper.getAttribute('transform');
   for (let child = svg.firstChild; child; child = svg.firstChild) {
     const nextInSvg = child.nextSibling;
@@ -1009,14 +1133,20 @@ function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
   if (flat) batch.addSubCommand(flat);
   ctx.addCommandToHistory(batch);
   ctx.call('selected', [wrapper]);
+  return true;
 }
 
-function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
+/**
+ * Replaces a use by a group of copies of what it shows, as one step. False, with nothing
+ * changed, where the group would show something else (see `convertToGroup`).
+ */
+function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
   const batch = new history.BatchCommand();
   const isViewport = symbol.localName === 'symbol' || symbol.localName === 'svg';
   let place: Placement;
   const ux = viewportLength(use, 'x', '0');
   const uy = viewportLength(use, 'y', '0');
+  let viewport = { x: ux, y: uy, width: 0, height: 0 };
   if (isViewport) {
     // The use's own size, else the element's, sets the viewport its viewBox is fitted into.
     const size = (name: 'width' | 'height') =>
@@ -1025,36 +1155,63 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
         : viewportLength(symbol, name, '100%');
     const sx = symbol.localName === 'svg' ? viewportLength(symbol, 'x', '0') : 0;
     const sy = symbol.localName === 'svg' ? viewportLength(symbol, 'y', '0') : 0;
-    place = placement(symbol, ux + sx, uy + sy, size('width'), size('height'));
+    viewport = { x: ux + sx, y: uy + sy, width: size('width'), height: size('height') };
+    place = placement(symbol, viewport.x, viewport.y, viewport.width, viewport.height);
   } else {
     place = { a: 1, d: 1, e: ux, f: uy };
   }
   const xform = `${use.getAttribute('transform') ?? ''} ${placementText(place)}`;
+  // The use's clip, mask or filter goes onto the group, which then keeps its transform: its frame
+  // is the use's where the placement does not scale.
+  const framed = FRAMING.some((name) => use.hasAttribute(name));
+  if (framed && (place.a !== 1 || place.d !== 1)) return false;
+  if (isViewport && !viewportDissolvable(symbol)) return false;
 
   const parent = use.parentNode as Element;
-  const prev = use.previousSibling;
-  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
-  use.remove();
-
   const content = ctx.svgcontent;
-  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
-    (u) => elementdata.getData(u, 'symbol') === symbol,
-  ).length;
-
   const doc = content.ownerDocument;
   const g = doc.createElementNS(SVGNS, 'g');
-  const gecko = browser.isGecko();
   if (isViewport) {
     for (const child of Array.from(symbol.childNodes)) g.appendChild(child.cloneNode(true));
   } else {
     // A use of a plain element: the group holds a copy of that element.
     g.appendChild(symbol.cloneNode(true));
   }
+  // The copies take over the paint they inherited from the symbol and from the use, before
+  // their transforms are flattened, so that paint in user space is re-placed with them.
+  if (isViewport) handDown(symbol, null, g);
+  if (!takenOver(use, g)) return false;
+  handDown(use, null, g);
+  g.setAttribute('transform', xform);
+  if (isViewport && clipsOverflow(symbol)) {
+    // Measured where the copies will stand, in the group's frame: what reaches past the
+    // viewport would show.
+    const { x, y, width, height } = viewport;
+    const inGroup = {
+      x: (x - place.e) / place.a,
+      y: (y - place.f) / place.d,
+      width: width / place.a,
+      height: height / place.d,
+    };
+    parent.insertBefore(g, use);
+    const clipped = clippedByViewport(symbol, g, g, inGroup);
+    g.remove();
+    if (clipped) return false;
+  }
+
+  const prev = use.previousSibling;
+  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
+  use.remove();
+
+  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
+    (u) => elementdata.getData(u, 'symbol') === symbol,
+  ).length;
+
+  const gecko = browser.isGecko();
   if (gecko) {
     for (const el of Array.from(ctx.findDefs().querySelectorAll(PAINT_SERVERS)))
       g.appendChild(el.cloneNode(true));
   }
-  g.setAttribute('transform', xform);
   uniquifyElems(ctx, g);
   if (gecko) {
     const defs = ctx.findDefs();
@@ -1071,34 +1228,54 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
   }
   batch.addSubCommand(new history.InsertElementCommand(g));
 
+  // What acts on the use as a whole (its opacity, effects, class and style) acts on the group:
+  // a clip, mask or filter before the flattening, which then keeps the group's frame for it,
+  // the rest after the push, so that it stays on the group.
+  const own = Array.from(use.attributes).filter(
+    (attr) => !PLACING.has(attr.localName) && !(attr.namespaceURI === null && isHandedDown(attr.name)),
+  );
+  const copy = (attr: Attr) =>
+    attr.namespaceURI
+      ? g.setAttributeNS(attr.namespaceURI, attr.name, attr.value)
+      : g.setAttribute(attr.name, attr.value);
+  for (const attr of own) if (FRAMING.includes(attr.name)) copy(attr);
   setUseData(g);
   convertGradients(ctx, g);
   flattenTree(ctx, g);
   idsForNewContent(ctx, g);
 
   ctx.selectOnly([g]);
-  const pushed = ctx.pushGroupProperties?.(g, true);
+  const pushed = framed ? null : ctx.pushGroupProperties?.(g, true);
   if (pushed) batch.addSubCommand(pushed);
+  for (const attr of own) if (!FRAMING.includes(attr.name)) copy(attr);
   ctx.addCommandToHistory(batch);
+  return true;
 }
+
+// A use's own attributes that the group's transform and content stand for.
+const PLACING = new Set(['id', 'x', 'y', 'width', 'height', 'href', 'transform']);
+// Effects laid out in the frame of the element that carries them.
+const FRAMING = ['clip-path', 'mask', 'filter'];
 
 /**
  * Turns a wrapper group (its nested svg dissolved into it) or a use of a symbol (a copy of the
  * symbol's content in its place) into a plain group; both are one undoable step. Anything else
- * is only noted on the console.
+ * is only noted on the console. What the svg or the use hands its content down goes with it,
+ * and what the use does to it as a whole goes onto the group; where the group would show
+ * something else (the viewport's clip would have cut off some of the content, or the svg, the
+ * symbol or the use acts on its content in a frame the group does not keep), nothing changes.
  */
 export function convertToGroup(ctx: ImportContext, elem?: Element | null): void {
   const el = elem ?? ctx.selectedElements[0] ?? null;
   if (!el) return;
   const gsvg = elementdata.getData(el, 'gsvg');
-  if (gsvg && gsvg.parentNode === el) {
-    unwrapSvg(ctx, el, gsvg);
-    return;
-  }
   const symbol = el.localName === 'use' ? elementdata.getData(el, 'symbol') : undefined;
-  if (symbol) {
-    unwrapUse(ctx, el, symbol);
+  let done: boolean;
+  if (gsvg && gsvg.parentNode === el) done = unwrapSvg(ctx, el, gsvg);
+  else if (symbol) done = unwrapUse(ctx, el, symbol);
+  else {
+    console.log('Unexpected element to ungroup:', el);
     return;
   }
-  console.log('Unexpected element to ungroup:', el);
+  if (!done) console.log('Not ungrouped: a plain group would show something else');
 }

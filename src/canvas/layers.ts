@@ -7,8 +7,8 @@ import type { Drawing } from '../foundation/draw';
 import * as history from '../foundation/history';
 import { SVGNS } from '../foundation/namespaces';
 import * as utilities from '../foundation/utilities';
+import { drawnOpacity } from './dissolve';
 import * as elementdata from './elementdata';
-import { drawnOpacity } from './grouping';
 
 type Slot = Element | null | undefined;
 

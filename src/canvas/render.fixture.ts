@@ -1,5 +1,6 @@
 // The browser as the oracle of how a drawing looks: SVG text drawn as an image on a canvas, and
 // the pixels of two such drawings compared.
+import { expect } from 'vitest';
 
 /** The text drawn as an image at w by h, as RGBA pixel data. */
 export async function rasterize(text: string, w: number, h: number): Promise<Uint8ClampedArray> {
@@ -42,4 +43,17 @@ export function inkPixels(a: Uint8ClampedArray): number {
   let n = 0;
   for (let i = 3; i < a.length; i += 4) if (a[i] > 0) n++;
   return n;
+}
+
+/** Both texts, drawn at width by height, show the same picture, and it is not empty. */
+export async function expectSameLook(
+  original: string,
+  saved: string,
+  width = 64,
+  height = width,
+): Promise<void> {
+  const before = await rasterize(original, width, height);
+  const after = await rasterize(saved, width, height);
+  expect(inkPixels(before)).toBeGreaterThan(100);
+  expect(differingPixels(before, after), saved).toBeLessThanOrEqual(2);
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SVGNS, XLINKNS } from '../foundation/namespaces';
 import { makeCanvas, removeCanvases } from './elementops.fixture';
-import { differingPixels, inkPixels, rasterize } from './render.fixture';
+import { expectSameLook } from './render.fixture';
 
 afterEach(removeCanvases);
 
@@ -29,13 +29,6 @@ function loadAndSave(text: string): string {
   const canvas = makeCanvas();
   expect(canvas.setSvgString(text)).toBe(true);
   return canvas.getSvgString();
-}
-
-async function expectSameLook(original: string, saved: string): Promise<void> {
-  const before = await rasterize(original, S, S);
-  const after = await rasterize(saved, S, S);
-  expect(inkPixels(before)).toBeGreaterThan(100);
-  expect(differingPixels(before, after), saved).toBeLessThanOrEqual(2);
 }
 
 const shadow =
@@ -255,6 +248,34 @@ describe('loaded and saved without edits, each kind of drawing renders as it did
       await expectSameLook(text, loadAndSave(text));
     });
   }
+});
+
+// A root whose width and height have another aspect than its view box shows the view box
+// between bands, or cut: the drawing takes the root's aspect and shows the same, bands and all.
+describe('loaded and saved without edits, a view box letterboxed in its size', () => {
+  test.each([
+    [
+      'centred, with content reaching into the bands',
+      '<rect width="32" height="32" fill="#0a0"/><circle cx="16" cy="16" r="12" fill="#c00"/><rect x="-12" y="4" width="8" height="8" fill="#00c"/>',
+      'width="128" height="64" viewBox="0 0 32 32"',
+    ],
+    [
+      'at the end, off the origin',
+      '<rect x="10" y="10" width="32" height="32" fill="#0a0"/><circle cx="26" cy="26" r="12" fill="#c00"/>',
+      'width="64" height="32" viewBox="10 10 32 32" preserveAspectRatio="xMinYMax meet"',
+    ],
+    [
+      'sliced',
+      '<rect width="64" height="64" fill="#0a0"/><circle cx="32" cy="32" r="24" fill="#c00"/><rect x="40" y="4" width="20" height="8" fill="#00c"/>',
+      'width="64" height="32" viewBox="0 0 64 64" preserveAspectRatio="xMaxYMid slice"',
+    ],
+  ])('%s', async (_name, body, attrs) => {
+    const text = svg(body, attrs);
+    const saved = loadAndSave(text);
+    const root = new DOMParser().parseFromString(saved, 'image/svg+xml').documentElement;
+    expect(Number(root.getAttribute('width')) / Number(root.getAttribute('height'))).toBeCloseTo(2, 9);
+    await expectSameLook(text, saved, 64, 32);
+  });
 });
 
 // Whole drawings of several kinds, each mixing what the cases above take one at a time.

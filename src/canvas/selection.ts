@@ -207,6 +207,8 @@ export function getStrokedBBox(
     const box = { x: 0, y: 0, width: 0, height: 0 };
     eachVisible(visibleParents(ctx), (elem, name, r) => {
       visible++;
+      // An element that is not drawn measures as an empty box at the origin, which is no content.
+      if (!r.x && !r.y && !r.width && !r.height && isUndisplayed(elem)) return;
       if (measure(elem, name, r, box)) union.add(elem, box, true);
     });
     if (!visible) return false;
@@ -221,6 +223,15 @@ export function getStrokedBBox(
     if (measure(node, node.localName, null, box)) union.add(node, box);
   }
   return union.result();
+}
+
+/** Whether the element is not drawn at all: it, or an element above it, has display none. */
+export function isUndisplayed(elem: Element): boolean {
+  const view = elem.ownerDocument.defaultView;
+  for (let node: Element | null = elem; node; node = node.parentElement) {
+    if (view?.getComputedStyle(node).display === 'none') return true;
+  }
+  return false;
 }
 
 /**

@@ -622,16 +622,16 @@ const OWN_SEGMENT_LIST =
 
 function relativePathData(path: SVGPathElement, d: string, digits: number): string {
   const hit = (path as Kept)[PATH_TEXT];
-  if (hit && hit.d === d && hit.digits === digits && hit.generation === generation) {
+  // The cheap tests first: after `forgetWrittenTexts` every record fails on its generation,
+  // before its long path data is compared.
+  if (hit && hit.generation === generation && hit.digits === digits && hit.d === d) {
     if (!hit.flat) {
       flatten(hit.text);
       hit.flat = true;
     }
     return hit.text;
   }
-  const text = OWN_SEGMENT_LIST
-    ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
-    : convertPath(path, true, digits);
+  const text = OWN_SEGMENT_LIST ? convertPathData(d, true, digits) : convertPath(path, true, digits);
   (path as Kept)[PATH_TEXT] = { d, digits, text, generation, flat: false };
   return text;
 }

@@ -355,8 +355,8 @@ describe('saved texts through the fit and the crop', () => {
  </g>
 </svg>`,
     ],
-    // Pinned as the page saves it today: the rect of the hidden group comes out shown, since
-    // dissolving the group does not carry its display down.
+    // The hidden group is dissolved and its rect comes out hidden (the group's display was once
+    // lost and the rect shown); the crop fits what shows, the hidden rect left out.
     [
       'with empty and hidden shapes',
       svg(360, 640, withEmpty),
@@ -366,16 +366,16 @@ describe('saved texts through the fit and the crop', () => {
   <rect id="svg_1" height="0" width="0" y="102.5" x="60"/>
   <ellipse id="svg_2" cy="155" cx="120"/>
   <line id="svg_3" stroke-width="2" stroke="#000000" y2="305" x2="195" y1="305" x1="75"/>
-  <rect id="svg_5" height="3.75" width="3.75" y="80" x="45"/>
+  <rect display="none" id="svg_5" height="3.75" width="3.75" y="80" x="45"/>
   <rect transform="rotate(10 180.00000000000125,394.99999999999994) " id="svg_6" stroke="#000000" height="30" width="45" y="380" x="157.5"/>
  </g>
 </svg>`,
-      `<svg x="0px" y="0px" width="160" height="334" viewBox="0 0 160 334" xmlns="http://www.w3.org/2000/svg">
+      `<svg x="0px" y="0px" width="131" height="110" viewBox="0 0 131 110" xmlns="http://www.w3.org/2000/svg">
  <g>
   <title>Layer 1</title>
-  <line id="svg_3" stroke-width="2" stroke="#000000" y2="225" x2="150" y1="225" x1="30"/>
-  <rect id="svg_5" height="3.75" width="3.75" y="0" x="0"/>
-  <rect transform="rotate(10 135.00000000000023,315) " id="svg_6" stroke="#000000" height="30" width="45" y="300" x="112.5"/>
+  <line id="svg_3" stroke-width="2" stroke="#000000" y2="1" x2="121" y1="1" x1="1"/>
+  <rect display="none" id="svg_5" height="3.75" width="3.75" y="-224" x="-29"/>
+  <rect transform="rotate(10 106.00000000000004,91.00000000000001) " id="svg_6" stroke="#000000" height="30" width="45" y="76" x="83.5"/>
  </g>
 </svg>`,
     ],

@@ -212,6 +212,30 @@ describe('the current tool button', () => {
     expect(document.querySelectorAll('.tool_button_current').length).toBe(0);
   });
 
+  // The canvas fires its events, and so calls setSelectMode, many times in one turn of the event
+  // loop: the mark must still be found wherever the shell or, by the next turn, anything else
+  // put it.
+  test.each([
+    ['with a select button', '<button id="tool_select" class="tool_button"></button>', ['tool_select']],
+    ['without one', '', []],
+  ])('setSelectMode finds every mark, %s', async (_, extra, holders) => {
+    toolbar(extra);
+    const canvas = fakeCanvas();
+    const commands = createModeCommands(canvas);
+    const marked = () => Array.from(document.querySelectorAll('.tool_button_current'), (e) => e.id);
+    setSelectMode(canvas);
+    commands.clickRect();
+    expect(marked()).toEqual(['tool_rect']);
+    setSelectMode(canvas);
+    expect(marked()).toEqual(holders);
+    setSelectMode(canvas);
+    await Promise.resolve();
+    document.getElementById('tool_ellipse')!.classList.add('tool_button_current');
+    setSelectMode(canvas);
+    expect(marked()).toEqual(holders);
+    expect(canvas.mode).toBe('select');
+  });
+
   test('a button inside a flyout is left alone', () => {
     const bar = toolbar(
       '<div class="tools_flyout"><button id="tool_square" class="tool_button"></button></div>',

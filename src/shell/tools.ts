@@ -100,7 +100,33 @@ export function getCommand(name: string): ((...args: any[]) => unknown) | undefi
 
 const CURRENT = 'tool_button_current';
 
-function moveCurrentMark(doc: Document, button: Element | null): void {
+// Look-ups of controls by class, kept for the rest of the current turn of the event loop. The
+// handlers of the canvas events look controls up, and the canvas fires its events for every
+// command of an undone or redone batch: thousands in one turn, each after a change of the drawing
+// that makes the platform search the whole page, drawing included, once more. Within the turn
+// only the shell moves those classes, and it forgets the kept look-ups when it does.
+let kept: WeakMap<Document, Map<string, Element[]>> | null = null;
+
+/** Forgets the kept look-ups: the shell has just changed the classes of controls. */
+function forgetControls(): void {
+  kept = null;
+}
+
+/** The page's controls that carry the class, in document order. */
+export function controlsWithClass(doc: Document, name: string): Element[] {
+  if (!kept) {
+    kept = new WeakMap();
+    queueMicrotask(forgetControls);
+  }
+  let byName = kept.get(doc);
+  if (!byName) kept.set(doc, (byName = new Map()));
+  let found = byName.get(name);
+  if (!found) byName.set(name, (found = Array.from(doc.getElementsByClassName(name))));
+  return found;
+}
+
+/** Moves the current mark from whatever control holds it to the button (none: only takes it away). */
+export function moveCurrentMark(doc: Document, button: Element | null): void {
   for (const holder of Array.from(doc.getElementsByClassName(CURRENT))) {
     if (holder === button) continue;
     holder.classList.remove(CURRENT);
@@ -110,6 +136,7 @@ function moveCurrentMark(doc: Document, button: Element | null): void {
     button.classList.add(CURRENT);
     button.classList.remove('tool_button');
   }
+  forgetControls();
 }
 
 function resolveButton(doc: Document, button: Element | string | null | undefined): Element | null {
@@ -143,7 +170,7 @@ export function toolButtonClick(
 
 /** Makes the select button current (where the page has one) and sets mode "select". */
 export function setSelectMode(canvas: ToolCanvas, doc: Document = document): void {
-  const current = doc.getElementsByClassName(CURRENT)[0];
+  const current = controlsWithClass(doc, CURRENT)[0];
   if (current && current.id !== 'tool_select') moveCurrentMark(doc, doc.getElementById('tool_select'));
   canvas.setMode('select');
 }
