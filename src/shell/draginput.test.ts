@@ -276,6 +276,33 @@ describe('typed values', () => {
     expect(input.readOnly).toBe(true);
   });
 
+  test('a callback that takes the focus away, as a message box does, runs once and records its step', () => {
+    const { canvas, r } = rectCanvas();
+    canvas.selectOnly([r]);
+    const button = document.createElement('button');
+    document.body.append(button);
+    added.push(button);
+    let calls = 0;
+    const input = field(
+      'x',
+      '10',
+      {
+        callback: (f) => {
+          calls++;
+          writeAttr(canvas)(f);
+          button.focus();
+        },
+      },
+      canvas,
+    );
+    input.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    input.value = '50';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect([calls, r.getAttribute('x'), canvas.undoMgr.getUndoStackSize()]).toEqual([1, '50', 1]);
+    canvas.undoMgr.undo();
+    expect(r.getAttribute('x')).toBe('10');
+  });
+
   test('a read-only field that gets the focus gives it up', () => {
     const input = field('x', '3', {}, null);
     input.focus();

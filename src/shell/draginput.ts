@@ -415,6 +415,9 @@ function setUp(field: HTMLInputElement, settings: DragSettings, canvas: DragCanv
   field.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || field.hasAttribute('readonly')) return;
     e.preventDefault();
+    // Typing ends first: a callback that takes the focus away (a message box) must not have
+    // the loss of the focus confirm the value a second time, inside the first.
+    field.setAttribute('readonly', 'readonly');
     confirmTyped(field, state);
     field.blur();
   });
