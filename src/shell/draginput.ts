@@ -431,10 +431,3 @@ function setUp(field: HTMLInputElement, settings: DragSettings, canvas: DragCanv
     if (field.value !== state.committed) confirmTyped(field, state);
   });
 }
-
-/** The settings of a field set up as a drag input, for tests and the panels; none otherwise. */
-export function dragState(
-  field: HTMLInputElement,
-): Readonly<Pick<FieldState, 'min' | 'max' | 'step' | 'scale' | 'attr'>> | undefined {
-  return states.get(field);
-}
