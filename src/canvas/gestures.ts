@@ -129,7 +129,11 @@ export interface GestureContext {
   setRotationAngle?(angle: number, preventUndo?: boolean): void;
   recalculateAllSelectedDimensions?(): void;
   smoothPolylineIntoPath?(elem: Element): Element | null | undefined;
-  pushGroupProperties?(group: Element, undoable?: boolean): unknown;
+  pushGroupProperties?(
+    group: Element,
+    undoable?: boolean,
+    transformOnly?: boolean,
+  ): history.HistoryCommand | null | undefined;
   leaveContext?(): void;
   setContext?(elem: Element): void;
   /** The path model's dragged point (overlay units) while a node is dragged, else nothing. */
@@ -837,7 +841,11 @@ export function handleDblClick(ctx: GestureContext, evt: MouseEvent): void {
     ctx.textActions?.select?.(target, p.x * ctx.zoomFactor, p.y * ctx.zoomFactor);
   }
   if (isTag(target, 'g', 'a') && utilities.getRotationAngle(target)) {
-    ctx.pushGroupProperties?.(target);
+    // A turned group hands its turn to its children before it is entered, so that they can be
+    // edited in the drawing's frame. The group stays, with its own opacity and filter, and the
+    // change is a step like any other, so that undoing everything gives back the drawing.
+    const step = ctx.pushGroupProperties?.(target, true, true);
+    if (step) ctx.addCommandToHistory(step);
     target = ctx.selectedElements[0] ?? null;
     ctx.clearSelection(true);
   }

@@ -135,13 +135,16 @@ export function pushGroupProperties(
   ctx: OpsContext,
   g: Element,
   undoable?: boolean,
+  transformOnly?: boolean,
 ): history.BatchCommand | undefined {
   const xform = g.getAttribute('transform');
   const glist = transformlist.getTransformList(g);
   const gm = math.transformListToTransform(glist).matrix;
   const gangle = utilities.getRotationAngle(g);
-  const gfilterAttr = g.getAttribute('filter');
-  const gopacity = drawnOpacity(g.getAttribute('opacity'));
+  // A group that stays (entered for editing rather than taken apart) keeps its own opacity and
+  // filter: handing them down as well would apply them twice.
+  const gfilterAttr = transformOnly ? null : g.getAttribute('filter');
+  const gopacity = transformOnly ? null : drawnOpacity(g.getAttribute('opacity'));
   const batch = new history.BatchCommand('Push group properties');
   let gblur: number | null = null;
   let lastFilter: Element | null = null;

@@ -465,6 +465,28 @@ describe('group context', () => {
     expectOnlyCurrentTakesInput(canvas);
   });
 
+  test('a double click into a turned, faded group hands down only its turn, as one step', () => {
+    const canvas = load(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="150"><g><title>L</title>' +
+        '<g id="g" opacity="0.5" filter="url(#f)" transform="rotate(30 50 50)">' +
+        '<rect id="r" x="20" y="20" width="30" height="20" opacity="0.8"/>' +
+        '<rect id="s" x="60" y="40" width="10" height="10"/></g></g>' +
+        '<defs><filter id="f"><feGaussianBlur stdDeviation="1"/></filter></defs></svg>',
+    );
+    const before = canvas.svgCanvasToString();
+    const steps = canvas.undoMgr.getUndoStackSize();
+    el(canvas, 'r').dispatchEvent(new MouseEvent('dblclick', { bubbles: true, detail: 2 }));
+    const [g, r, s] = ['g', 'r', 's'].map((id) => el(canvas, id));
+    expect(g.hasAttribute('transform')).toBe(false);
+    expect(r.getAttribute('transform')).toContain('rotate(30');
+    expect([g, r, s].map((e) => e.getAttribute('opacity'))).toEqual(['0.5', '0.8', null]);
+    expect([g, r, s].map((e) => e.getAttribute('filter'))).toEqual(['url(#f)', null, null]);
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps + 1);
+    canvas.leaveContext();
+    canvas.undoMgr.undo();
+    expect(canvas.svgCanvasToString()).toBe(before);
+  });
+
   test('moving the selection to a layer from inside a context keeps it selected', () => {
     const canvas = load();
     enter(canvas);

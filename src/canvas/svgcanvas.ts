@@ -863,8 +863,12 @@ export class SvgCanvas {
     grouping.removeHyperlink(this);
   }
 
-  pushGroupProperties(g: Element, undoable?: boolean): history.BatchCommand | undefined {
-    return grouping.pushGroupProperties(this, g, undoable);
+  pushGroupProperties(
+    g: Element,
+    undoable?: boolean,
+    transformOnly?: boolean,
+  ): history.BatchCommand | undefined {
+    return grouping.pushGroupProperties(this, g, undoable, transformOnly);
   }
 
   ungroupSelectedElement(): void {
