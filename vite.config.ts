@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 
@@ -16,7 +16,28 @@ function pages(mode: string): Record<string, string> {
   return input;
 }
 
+// The test pages' extension scripts (and their icon sheets) are plain files that the editor
+// fetches by address, as it would a real extension's: the end-to-end build copies them
+// unchanged beside the test pages.
+function testExtensions(): Plugin {
+  const dir = resolve(root, 'e2e', 'test-extensions');
+  return {
+    name: 'test-extensions',
+    generateBundle() {
+      for (const f of readdirSync(dir)) {
+        if (!f.endsWith('.js') && !f.endsWith('.svg')) continue;
+        this.emitFile({
+          type: 'asset',
+          fileName: `e2e/test-extensions/${f}`,
+          source: readFileSync(resolve(dir, f)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
+  plugins: mode === 'e2e' ? [testExtensions()] : [],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: { input: pages(mode) },

@@ -1,5 +1,6 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
+import { type EditorPage, openEditorPage } from './editorpage';
 import type { BenchCase } from './harness';
 
 // The element operations on large selections and layers, each against the least the platform
@@ -12,6 +13,7 @@ let group: Element | null = null;
 let target: Element | null = null;
 let leaves: Element[] = [];
 let up = true;
+let editor: EditorPage | null = null;
 
 function makeCanvas(): SvgCanvas {
   container = document.createElement('div');
@@ -106,27 +108,61 @@ export const cases: BenchCase[] = [
     teardown,
   },
   {
-    name: 'ungroup 1000 leaves vs set one attribute each',
-    target: 10,
-    setup: () => {
-      canvas = makeCanvas();
+    name: 'ungroup+undo 1000 leaves on the editor page vs the same moves by hand',
+    target: 4,
+    warmUpMs: 300,
+    setup: async () => {
+      editor = await openEditorPage();
       group = groupOf(1000, 'translate(10,20)');
-      canvas.getCurrentLayer()?.append(group);
+      const layer = editor.canvas.getCurrentLayer() as Element;
+      layer.append(group);
       leaves = Array.from(group.children);
+      // One round as a check: the leaves come out with the group's move, and the undo puts
+      // them back as they were.
+      const c = editor.canvas;
+      c.selectOnly([group]);
+      c.ungroupSelectedElement();
+      const out = leaves.every((l) => l.parentNode === layer && l.hasAttribute('transform'));
+      c.undoMgr.undo();
+      c.undoMgr.resetUndoStack();
+      const back =
+        group.parentNode === layer &&
+        leaves.every((l) => l.parentNode === group && !l.hasAttribute('transform'));
+      if (!out || !back || c.getSelectedElems()[0])
+        throw new Error('the ungroup and its undo did not round trip');
     },
-    // Ungrouping and its undo, which puts the group back for the next round; the baseline
-    // writes one attribute on each leaf and writes it back.
+    // Ungrouping and its undo, which puts the group back for the next round.
     subject: () => {
-      const c = canvas as SvgCanvas;
+      const c = editor!.canvas;
       c.selectOnly([group]);
       c.ungroupSelectedElement();
       c.undoMgr.undo();
       c.undoMgr.resetUndoStack();
     },
+    // The browser's own part of that on the same group: the children out before the group with
+    // the group's transform written into each, the group removed, one layout of the children's
+    // boxes; then the group back, the children into it as they were, and the same layout.
     baseline: () => {
-      for (const leaf of leaves) leaf.setAttribute('transform', 'translate(10,20)');
-      for (const leaf of leaves) leaf.removeAttribute('transform');
+      const g = group as Element;
+      const parent = g.parentNode as Element;
+      const next = g.nextSibling;
+      for (const leaf of leaves) {
+        parent.insertBefore(leaf, g);
+        leaf.setAttribute('transform', 'translate(10,20)');
+      }
+      g.remove();
+      for (const leaf of leaves) (leaf as SVGGraphicsElement).getBBox();
+      parent.insertBefore(g, next);
+      for (const leaf of leaves) {
+        g.append(leaf);
+        leaf.removeAttribute('transform');
+      }
+      for (const leaf of leaves) (leaf as SVGGraphicsElement).getBBox();
     },
-    teardown,
+    teardown: () => {
+      editor?.frame.remove();
+      editor = null;
+      teardown();
+    },
   },
 ];

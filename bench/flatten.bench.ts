@@ -35,6 +35,8 @@ export const cases: BenchCase[] = [
   {
     name: 'flatten moved group of 1000 vs set one attribute each',
     target: 10,
+    samples: 41,
+    warmUpMs: 300,
     setup: () => {
       container = document.createElement('div');
       document.body.append(container);

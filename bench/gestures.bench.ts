@@ -83,6 +83,16 @@ function dragBaseline(): void {
   baselineElem!.getBBox();
 }
 
+// ---- the same drag with three extensions that follow the moves
+
+function setupDragWithHooks(): void {
+  setupDrag();
+  for (const name of ['one', 'two', 'three']) {
+    let moves = 0;
+    canvas!.addExtension(name, { mouseMove: (arg: { mouse_x: number }) => void (moves += arg.mouse_x) });
+  }
+}
+
 // ---- pencil at its 2,000th point
 
 let stroke: Element | null = null;
@@ -125,6 +135,14 @@ export const cases: BenchCase[] = [
     name: 'drag move 5000 drawing vs setAttribute transform+getBBox',
     target: 4,
     setup: setupDrag,
+    subject: dragMove,
+    baseline: dragBaseline,
+    teardown,
+  },
+  {
+    name: 'drag move 5000 drawing, three extension hooks vs setAttribute transform+getBBox',
+    target: 4,
+    setup: setupDragWithHooks,
     subject: dragMove,
     baseline: dragBaseline,
     teardown,

@@ -1,4 +1,4 @@
-import { type BenchCase, type BenchResult, runCase } from './harness';
+import { type BenchResult, type BenchRow, runCase } from './harness';
 
 declare global {
   interface Window {
@@ -7,8 +7,8 @@ declare global {
   }
 }
 
-// Every bench/*.bench.ts exports `cases`, a list of BenchCase.
-const modules = import.meta.glob<{ cases: BenchCase[] }>('./*.bench.ts', { eager: true });
+// Every bench/*.bench.ts exports `cases`, a list of rows.
+const modules = import.meta.glob<{ cases: BenchRow[] }>('./*.bench.ts', { eager: true });
 
 async function main(): Promise<void> {
   const filter = new URLSearchParams(location.search).get('filter') ?? '';

@@ -1,77 +1,98 @@
-import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
-import { type BenchCase, canvasConfig } from './harness';
+import { type EditorPage, openEditorPage, timeToNextFrame } from './editorpage';
+import type { BenchRow } from './harness';
 
-// One pinch step costs about one write of the pinched element's transform, however many
-// children it has: the step rewrites the element's scale items and its selector, and nothing
-// inside the element is touched until the pinch ends.
+// A pinch step on the editor's page as the user feels it. The step rewrites the pinched group's
+// scale items and its selector, and nothing inside the group is touched until the pinch ends; so
+// a step with the layout it causes costs about what a bare write of the group's transform with
+// the same layout costs, and a step paced by animation frames never costs a frame.
 
-const config = canvasConfig();
-
-let container: HTMLElement | null = null;
-let canvas: SvgCanvas | null = null;
-let group: Element | null = null;
-let plainGroup: Element | null = null;
+let page: EditorPage | null = null;
+let group: SVGGraphicsElement | null = null;
+let centre = { x: 0, y: 0 };
 let step = 0;
 
-function fillGroup(g: Element, n: number): void {
-  for (let i = 0; i < n; i++) {
-    const r = document.createElementNS(SVGNS, 'rect');
-    r.setAttribute('id', `${g.id}_${i}`);
-    r.setAttribute('x', String((i % 40) * 15));
-    r.setAttribute('y', String(Math.floor(i / 40) * 15));
-    r.setAttribute('width', '10');
-    r.setAttribute('height', '10');
-    r.setAttribute('stroke', '#000000');
-    r.setAttribute('stroke-width', '2');
-    g.appendChild(r);
-  }
+function shape(n: number, width = 10): Element {
+  const r = document.createElementNS(SVGNS, 'rect');
+  r.setAttribute('id', `svg_${n + 1}`);
+  r.setAttribute('x', String((n % 40) * 15));
+  r.setAttribute('y', String(Math.floor(n / 40) * 15));
+  r.setAttribute('width', String(width));
+  r.setAttribute('height', '10');
+  r.setAttribute('fill', '#FF0000');
+  r.setAttribute('stroke', '#000000');
+  r.setAttribute('stroke-width', '2');
+  return r;
 }
 
-function setup(): void {
-  container = document.createElement('div');
-  container.id = 'svgcanvas';
-  container.style.cssText = 'position:absolute;left:0;top:0;width:1000px;height:700px';
-  document.body.append(container);
-  const c = new SvgCanvas(container, config);
-  canvas = c;
-  const layer = c.getCurrentDrawing().getCurrentLayer()!;
-  group = document.createElementNS(SVGNS, 'g');
-  group.setAttribute('id', 'pinched');
-  fillGroup(group, 1000);
-  layer.appendChild(group);
-  // The baseline: a second group of the same size in the same drawing.
-  plainGroup = document.createElementNS(SVGNS, 'g');
-  plainGroup.setAttribute('id', 'plain');
-  fillGroup(plainGroup, 1000);
-  layer.appendChild(plainGroup);
-  c.addToSelection([group]);
-  c.scaleSelectedStart({ clientX: 0, clientY: 0 }, { clientX: 100, clientY: 100 });
+/** The editor's page with `loose` shapes in its layer and a selected group of 1,000 being pinched. */
+function setup(loose: number): () => Promise<void> {
+  return async () => {
+    page = await openEditorPage();
+    const c = page.canvas;
+    const layer = c.getCurrentDrawing().getCurrentLayer()!;
+    for (let n = 0; n < loose; n++) layer.append(shape(1000 + n, 6));
+    const g = document.createElementNS(SVGNS, 'g') as SVGGraphicsElement;
+    g.setAttribute('id', 'pinched');
+    for (let n = 0; n < 1000; n++) g.append(shape(n));
+    layer.append(g);
+    group = g;
+    const box = g.getBBox();
+    centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    c.selectOnly([g], true);
+    c.scaleSelectedStart({ clientX: 0, clientY: 0 }, { clientX: 100, clientY: 100 });
+    pinchStep();
+    if (!/scale\(/.test(g.getAttribute('transform') ?? '')) throw new Error('the pinch step scaled nothing');
+  };
 }
 
 function teardown(): void {
-  canvas?.scaleSelectedEnd();
-  container?.remove();
-  container = null;
-  canvas = null;
+  page?.canvas.scaleSelectedEnd();
+  page?.frame.remove();
+  page = null;
   group = null;
-  plainGroup = null;
 }
 
-export const cases: BenchCase[] = [
+/** One pinch step: the fingers part a little further each time, and start over. */
+function pinchStep(): void {
+  step = (step + 1) % 100;
+  page!.canvas.scaleSelected({ clientX: 0, clientY: 0 }, { clientX: 100 + step, clientY: 100 + step });
+}
+
+/** The same scale written straight into the group's transform, as the step leaves it. */
+function transformWrite(): void {
+  step = (step + 1) % 100;
+  const s = 1 + step / 200;
+  const { x, y } = centre;
+  group!.setAttribute('transform', `translate(${x} ${y}) scale(${s} ${s}) translate(${-x} ${-y})`);
+}
+
+const layout = () => void group!.getBoundingClientRect();
+
+export const cases: BenchRow[] = [
   {
-    name: 'scaleSelected group of 1000 vs set transform',
-    target: 4,
-    setup,
+    name: 'pinch step group of 1000 + layout vs transform write + layout',
+    target: 2.5,
+    samples: 41,
+    warmUpMs: 300,
+    setup: setup(0),
     teardown,
     subject: () => {
-      step = (step + 1) % 100;
-      canvas!.scaleSelected({ clientX: 0, clientY: 0 }, { clientX: 100 + step, clientY: 100 + step });
+      pinchStep();
+      layout();
     },
     baseline: () => {
-      step = (step + 1) % 100;
-      const s = 1 + step / 200;
-      plainGroup!.setAttribute('transform', `translate(300 200) scale(${s} ${s}) translate(-300 -200)`);
+      transformWrite();
+      layout();
     },
+  },
+  {
+    name: 'pinch steps on frames, group of 1000 in 5000: step to next frame vs transform write',
+    target: 1.1,
+    samples: 61,
+    setup: setup(4000),
+    teardown,
+    subjectSample: () => timeToNextFrame(pinchStep, page!.win),
+    baselineSample: () => timeToNextFrame(transformWrite, page!.win),
   },
 ];

@@ -103,6 +103,14 @@ function setupFresh(size: number): () => Promise<void> {
   return async () => {
     // Building takes long: the page's load must not wait for it.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // Each run takes a drawing of its own, so the writer is warmed up on another one: the row
+    // times the writer, not the engine's optimizing of it, which a busy machine puts off.
+    const practice = drawing(size);
+    for (let i = 0; i < 20; i++) {
+      forgetWrittenTexts();
+      practice.canvas.getSvgString();
+    }
+    practice.container.remove();
     for (let i = 0; i < FRESH; i++) fresh.push(drawing(size));
     next = 0;
     // The page has just grown by all these drawings: let the style work that this brings fall
@@ -127,7 +135,9 @@ const nativeFresh = () => void serializer.serializeToString(fresh[next % FRESH].
 export const cases: BenchCase[] = [
   {
     name: 'getSvgString first write 5000 (kept texts forgotten) vs XMLSerializer',
-    target: 3,
+    target: 2.5,
+    samples: 31,
+    warmUpMs: 300,
     setup: setup(5000),
     subject: () => {
       forgetWrittenTexts();
@@ -138,7 +148,7 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString first write 5000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
     setup: setupFresh(5000),
     subject: firstWrite,
     baseline: nativeFresh,
@@ -146,7 +156,9 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString 5000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
+    samples: 31,
+    warmUpMs: 300,
     setup: setup(5000),
     subject: write(5000),
     baseline: native(5000),
@@ -154,7 +166,9 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'getSvgString 10000 vs XMLSerializer',
-    target: 3,
+    target: 2.5,
+    samples: 31,
+    warmUpMs: 300,
     setup: setup(10000),
     subject: write(10000),
     baseline: native(10000),
@@ -164,6 +178,9 @@ export const cases: BenchCase[] = [
     // Writing grows with the drawing and no faster: twice the elements, at most 2.3 times the time.
     name: 'getSvgString 10000/5000 growth',
     target: 2.3,
+    samples: 31,
+    warmUpMs: 300,
+    minSampleMs: 1,
     setup: setup(5000, 10000),
     subject: write(10000),
     baseline: write(5000),

@@ -136,6 +136,60 @@ test.describe('loading a drawing fits it to the screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a drawing with effects, clips and a view box off the origin shows the same picture, fitted', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openEditor(page);
+    // 720 by 1380 on 360 by 690: each point p of the picture goes to 0.375·p + (45, 86.25).
+    const body =
+      '<style>svg rect.b { fill: #06c }</style>' +
+      '<defs><filter id="sh"><feOffset in="SourceAlpha" dx="20" dy="20"/><feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>' +
+      '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>' +
+      '<clipPath id="c"><circle cx="200" cy="200" r="160"/></clipPath>' +
+      '<mask id="m"><rect width="720" height="1380" fill="#fff"/><rect x="200" y="200" width="200" height="200" fill="#000"/></mask></defs>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#fe9"/>' +
+      '<rect class="b" x="160" y="260" width="300" height="200" filter="url(#sh)"/>' +
+      '<g clip-path="url(#c)" transform="translate(400,500)"><rect width="400" height="400" fill="#c00"/><rect x="200" width="200" height="400" fill="#0a0" style="mix-blend-mode: multiply"/></g>' +
+      '<g mask="url(#m)" transform="translate(460,1200) scale(0.5) translate(-300,-300)"><rect width="600" height="600" fill="#606"/></g>' +
+      '<rect x="100" y="200" width="720" height="1380" fill="#000" display="none"/>';
+    const attrs = 'xmlns="http://www.w3.org/2000/svg" opacity="0.9"';
+    const k = 0.375;
+    const view = [100 - 45 / k, 200 - 86.25 / k, AREA_W / k, AREA_H / k].join(' ');
+    const original = `<svg ${attrs} width="720" height="1380" viewBox="100 200 720 1380">${body}</svg>`;
+    const expected = `<svg ${attrs} width="${AREA_W}" height="${AREA_H}" viewBox="${view}">${body}</svg>`;
+    await page.evaluate((t) => (window as PageWindow).loadSvg(t), original);
+    const saved = await page.evaluate(() => (window as PageWindow).getSVG());
+    const [ink, differing] = await page.evaluate(
+      async ([a, b, w, h]) => {
+        const draw = async (text: string) => {
+          const img = new Image();
+          img.src = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = w as number;
+          c.height = h as number;
+          const g = c.getContext('2d') as CanvasRenderingContext2D;
+          g.drawImage(img, 0, 0, w as number, h as number);
+          return g.getImageData(0, 0, w as number, h as number).data;
+        };
+        const x = await draw(a as string);
+        const y = await draw(b as string);
+        let inked = 0;
+        let off = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (x[i + 3] > 0) inked++;
+          if ([0, 1, 2, 3].some((j) => Math.abs(x[i + j] - y[i + j]) > 8)) off++;
+        }
+        return [inked, off];
+      },
+      [expected, saved, AREA_W, AREA_H] as const,
+    );
+    expect(ink).toBeGreaterThan(50000);
+    expect(differing, saved).toBeLessThanOrEqual(AREA_W);
+    expect(errors).toEqual([]);
+  });
+
   test('text that does not parse changes nothing', async ({ page }) => {
     const errors = watchErrors(page);
     await openEditor(page);
@@ -331,5 +385,93 @@ test('the host functions work while the icon sheet is still loading', async ({ p
   expect(await page.evaluate(() => (window as PageWindow).getCroppedSVG())).toContain('width="100"');
   release();
   await page.waitForFunction(() => (window as PageWindow).dorvane.isReady());
+  expect(errors).toEqual([]);
+});
+
+test('a base unit from the address writes only what the editor writes into the saved text', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const saved = async (query: string) => {
+    await openEditor(page, query);
+    return page.evaluate(
+      (t) => {
+        const w = window as PageWindow;
+        w.loadSvg(t);
+        const text: string = w.getSVG();
+        const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+        return {
+          rootAttrs: root.getAttributeNames().sort(),
+          size: [root.getAttribute('width'), root.getAttribute('height')],
+          handlers: Array.from(root.querySelectorAll('*'))
+            .concat(root)
+            .flatMap((el) => el.getAttributeNames().filter((n) => /^on/i.test(n))),
+        };
+      },
+      svg(100, 80, '<rect id="r" x="10" y="20" width="30" height="40"/>'),
+    );
+  };
+  const editorOwn = ['height', 'viewBox', 'width', 'x', 'xmlns', 'y'];
+  expect(await saved('?baseUnit=%22%20onload=%22alert(1)')).toEqual({
+    rootAttrs: editorOwn,
+    size: [String(AREA_W), String(AREA_H)],
+    handlers: [],
+  });
+  // 360 and 690 user units at 96 to the inch.
+  expect((await saved('?baseUnit=in')).size).toEqual(['3.75in', '7.1875in']);
+  expect(errors).toEqual([]);
+});
+
+test('the fit and the crop save the texts they are pinned to', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page);
+  const body =
+    '<defs><linearGradient id="lg"><stop offset="0" stop-color="#f00"/><stop offset="1" stop-color="#00f"/>' +
+    '</linearGradient></defs>' +
+    '<g transform="translate(40,30)"><rect x="10" y="10" width="100" height="60"/>' +
+    '<g transform="rotate(15 200 200)"><circle cx="200" cy="200" r="30" stroke="#000" stroke-width="5"/></g></g>' +
+    '<path d="M300,300 l80,0 l0,80 z" fill="url(#lg)" transform="rotate(30 340 340)"/>' +
+    '<rect x="500" y="900" width="120" height="60" transform="rotate(25 500 900)"/>' +
+    '<ellipse cx="600" cy="1200" rx="0" ry="0"/><text x="100" y="1300" font-size="40">Hi</text>';
+  await page.evaluate((t) => (window as PageWindow).loadSvg(t), svg(720, 1380, body));
+  // The turned path's turn is baked into its points (its gradient copied and turned with it),
+  // the groups are dissolved, the empty ellipse goes with the crop.
+  expect(
+    await page.evaluate(() => (window as PageWindow).getSVG()),
+  ).toBe(`<svg x="0px" y="0px" width="360" height="690" viewBox="0 0 360 690" xmlns="http://www.w3.org/2000/svg">
+ <defs>
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+ </defs>
+ <g>
+  <title>Layer 1</title>
+  <rect id="svg_2" height="22.5" width="37.5" y="101.25" x="63.75"/>
+  <circle transform="rotate(15 134.99999999999986,172.50000000000003) " id="svg_4" stroke-width="5" stroke="#000000" r="11.25" cy="172.5" cx="135"/>
+  <path id="svg_5" fill="url(#svg_9)" d="m167.00962,193.25962l25.98076,15l-15,25.98076l-10.98076,-40.98076z"/>
+  <rect transform="rotate(25 248.13745117187526,443.45486450195307) " id="svg_6" height="22.5" width="45" y="432.20487" x="225.63745"/>
+  <ellipse id="svg_7" cy="536.25" cx="270"/>
+  <text transform="matrix(0.375,0,0,0.375,45,86.25) " id="svg_8" font-size="40" y="1300" x="100">Hi</text>
+ </g>
+</svg>`);
+  expect(
+    await page.evaluate(() => (window as PageWindow).getCroppedSVG()),
+  ).toBe(`<svg x="0px" y="0px" width="210" height="477" viewBox="0 0 210 477" xmlns="http://www.w3.org/2000/svg">
+ <defs>
+  <linearGradient gradientTransform="matrix(0.9999998390019175 0.3660253664247013 -0.5773501762373393 0.6339745315065983 8.049904032247923e-8 5.1034350079248725e-8)" id="svg_9">
+   <stop stop-color="#ff0000" offset="0"/>
+   <stop stop-color="#0000ff" offset="1"/>
+  </linearGradient>
+ </defs>
+ <g>
+  <title>Layer 1</title>
+  <rect id="svg_2" height="22.5" width="37.5" y="0" x="0"/>
+  <circle transform="rotate(15 71.24999999999987,71.25000000000003) " id="svg_4" stroke-width="5" stroke="#000000" r="11.25" cy="71.25" cx="71.25"/>
+  <path id="svg_5" fill="url(#svg_9)" d="m103.25962,92.00962l25.98076,15l-15,25.98076l-10.98076,-40.98076z"/>
+  <rect transform="rotate(25 184.38745117187528,342.204864501953) " id="svg_6" height="22.5" width="45" y="330.95487" x="161.88745"/>
+  <text transform="matrix(0.375,0,0,0.375,45,86.25) " id="svg_8" font-size="40" y="1030" x="-70">Hi</text>
+ </g>
+</svg>`);
   expect(errors).toEqual([]);
 });

@@ -82,6 +82,16 @@ describe('changeSelectedAttribute', () => {
     ]);
   });
 
+  test('a mixed selection is judged kind by kind', () => {
+    const canvas = makeCanvas();
+    const { r, c, q } = draw(
+      canvas,
+      '<rect id="r" width="5" height="5"/><circle id="c" r="2"/><rect id="q" width="1" height="1"/>',
+    );
+    canvas.changeSelectedAttributeNoUndo('cx', '3', [r, c, q]);
+    expect([r, c, q].map((e) => e.getAttribute('cx'))).toEqual([null, '3', null]);
+  });
+
   test('"#text" sets the text content; local references and private names pass', () => {
     const canvas = makeCanvas();
     const { t } = draw(canvas, '<text id="t" x="0" y="10">old</text>');

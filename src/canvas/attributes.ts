@@ -148,6 +148,25 @@ function recentreRotation(ctx: AttrContext, elem: Element, before: utilities.BBo
   }
 }
 
+// Elements whose selection box follows once the current change has settled (a drag sends
+// many changes): one timer for all of them.
+const pendingResize = new Map<Element, AttrContext>();
+
+function resizeSelectorLater(ctx: AttrContext, elem: Element, selected: ReadonlySet<Slot>): void {
+  if (!selected.has(elem)) return;
+  if (pendingResize.size === 0) {
+    setTimeout(() => {
+      const due = [...pendingResize];
+      pendingResize.clear();
+      for (const [el, c] of due) {
+        if (el.isConnected && c.selectedElements.includes(el))
+          c.selectorManager.requestSelector(el)?.resize();
+      }
+    }, 0);
+  }
+  pendingResize.set(elem, ctx);
+}
+
 /**
  * Sets the attribute (or "#text", "#href") on the elements (default: the selection) without
  * recording it. x and y of a group, polyline or path move the selection instead, so that this
@@ -178,14 +197,20 @@ function changeAttribute(
     if (typeof moveNode === 'function') moveNode.call(ctx.pathActions, name, value);
   }
   const text = String(value);
+  const positional = name === 'x' || name === 'y';
+  const textEdit = ctx.editMode === 'textedit' && name !== '#text';
+  const plain = !name.startsWith('#') && namespaceOf(name) === null;
+  // The sanitizer's answer depends on the element's kind only: asked once per kind.
+  const safeByKind = new Map<string, string | null>();
+  let selected: Set<Slot> | undefined;
   for (let i = list.length - 1; i >= 0; i--) {
     const elem = list[i];
     if (!elem) continue;
-    if (ctx.editMode === 'textedit' && name !== '#text' && elem.textContent) {
+    if (textEdit && elem.textContent) {
       const toSelectMode = ctx.textActions?.toSelectMode;
       if (typeof toSelectMode === 'function') toSelectMode.call(ctx.textActions, elem);
     }
-    if (isMovedByPosition(elem, name)) {
+    if (positional && isMovedByPosition(elem, name)) {
       const target = Number(value);
       const box = ctx.getStrokedBBox([elem]);
       if (!box || !Number.isFinite(target)) continue;
@@ -198,25 +223,24 @@ function changeAttribute(
       }
       continue;
     }
-    const safe = sanitizedValue(elem, name, text);
+    const kind = elem.namespaceURI === SVGNS ? elem.nodeName : `${elem.namespaceURI} ${elem.nodeName}`;
+    let safe = safeByKind.get(kind);
+    if (safe === undefined) {
+      safe = sanitizedValue(elem, name, text);
+      safeByKind.set(kind, safe);
+    }
     if (safe === null) {
       console.log(`Refused to set "${name}" on ${elem.localName}`);
       continue;
     }
-    const old = readValue(elem, name);
+    const old = plain ? elem.getAttribute(name) : readValue(elem, name);
     if ((old ?? '') === safe) continue;
     const oldTransform = elem.getAttribute('transform');
-    const turned = name !== 'transform' && !!utilities.getRotationAngle(elem);
+    const turned = name !== 'transform' && oldTransform !== null && !!utilities.getRotationAngle(elem);
     const boxBefore = turned ? utilities.getBBox(elem) : null;
-    writeValue(elem, name, safe);
-    if (ctx.selectedElements.includes(elem)) {
-      // The overlay follows after the current change has settled (a drag sends many).
-      setTimeout(() => {
-        if (elem.isConnected && ctx.selectedElements.includes(elem)) {
-          ctx.selectorManager.requestSelector(elem)?.resize();
-        }
-      }, 0);
-    }
+    if (plain) elem.setAttribute(name, safe);
+    else writeValue(elem, name, safe);
+    resizeSelectorLater(ctx, elem, (selected ??= new Set(ctx.selectedElements)));
     if (turned) recentreRotation(ctx, elem, boxBefore);
     if (step) {
       const values: history.HistoryValues = { [name]: old };

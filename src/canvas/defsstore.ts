@@ -83,10 +83,12 @@ function stoodBefore(a: Node, b: Node): boolean {
 
 // Right after the last node of its old parent that stood before it (first when none did), so
 // that definitions taken out together or one by one go back in their order, whichever comes
-// back first, and ahead of what was added since.
+// back first, and ahead of what was added since. A parent that is out of the drawing itself (a
+// definitions element that a later step of the same redo inserts) takes it all the same, and
+// brings it along: a definitions element made for it here would be one no step made.
 function putBack(ctx: DefsStoreContext, el: Element): void {
   const parent = places.get(el)?.parent;
-  if (!parent || !(parent as Element).isConnected) {
+  if (!parent) {
     ctx.findDefs().appendChild(el);
     return;
   }

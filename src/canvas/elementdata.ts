@@ -1,12 +1,15 @@
 // Data the editor keeps about elements but never saves: the nested svg a wrapper group holds,
-// what a use refers to, the overlay's kind tag and the opacity before dimming. A WeakMap keeps
-// it off the elements, so it can never leak into serialized text or survive the element.
+// what a use refers to, the overlay's kind tag and the opacity and style before dimming. A
+// WeakMap keeps it off the elements, so it can never leak into serialized text or survive the
+// element.
 export interface ElementData {
   gsvg?: SVGSVGElement | Element;
   ref?: Element;
   symbol?: Element;
   type?: string;
   orig_opac?: string | number;
+  /** The style attribute before dimming, or null when there was none. */
+  orig_style?: string | null;
 }
 
 const store = new WeakMap<Element, ElementData>();

@@ -38,6 +38,7 @@ export interface OpsContext {
   readonly selectorManager: {
     requestSelector(elem: Element | null | undefined): SelectorLike | null;
     releaseSelector(elem: Element | null | undefined): void;
+    resizeSelectors(elems: ArrayLike<Element | null | undefined>): void;
   };
   readonly undoMgr: {
     beginUndoableChange(attrName: string, elems: ArrayLike<Element | null | undefined>): void;
@@ -56,12 +57,14 @@ export interface OpsContext {
   addCommandToHistory(cmd: history.HistoryCommand): void;
   addSvgElementFromJson(data: ElementJson): Element;
   findDefs(): Element;
-  setBlurOffsets(filter: Element | null, stdDev: unknown): void;
   preventClickDefault(elem: Element): void;
-  // Supplied by the flattening, the import and the paint code where they are present.
+  /** The blur deviation of the element's own blur filter (paint.ts). */
+  getBlur(elem: Element): number;
+  /** The platform probe's WebKit answer, as the paint code reads it. */
+  isWebkit(): boolean;
+  // Supplied by the flattening and the import where they are present.
   recalculateDimensions?(elem: Element): history.HistoryCommand | null | undefined;
   convertToGroup?(elem?: Element | null): unknown;
-  getBlur?(elem: Element): number | string;
 }
 
 /** Offsets for `moveSelectedElements`: one number for all, or one per selection slot. */
@@ -251,8 +254,14 @@ export function copyElem(ctx: OpsContext, elem: Element): Element {
 // ---------------------------------------------------------------------------------------------
 // Delete, cut, copy, paste
 
-function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Element[] {
+function removeSelected(
+  ctx: OpsContext,
+  text: string,
+  takeLink: boolean,
+  lead?: history.HistoryCommand,
+): Element[] {
   const batch = new history.BatchCommand(text);
+  if (lead) batch.addSubCommand(lead);
   const removed: Element[] = [];
   const sel = ctx.selectedElements;
   const elems = leadingSelection(ctx);
@@ -285,8 +294,13 @@ function removeSelected(ctx: OpsContext, text: string, takeLink: boolean): Eleme
   return removed;
 }
 
-export function deleteSelectedElements(ctx: OpsContext): void {
-  removeSelected(ctx, 'Delete Elements', true);
+/**
+ * Deletes the selection as one step. A leading command, a change made just before that belongs
+ * to the deletion (the text editor's change of an emptied text), goes first into that step, so
+ * that its undo gives the elements back as they were before that change.
+ */
+export function deleteSelectedElements(ctx: OpsContext, lead?: history.HistoryCommand): void {
+  removeSelected(ctx, 'Delete Elements', true, lead);
 }
 
 export function cutSelectedElements(ctx: OpsContext): void {
@@ -410,7 +424,6 @@ function translateOne(
   insertAtFront(tlist, makeTranslate(ctx, dx, dy));
   const cmd = flattenElement(ctx, elem, old);
   if (cmd) batch.addSubCommand(cmd);
-  ctx.selectorManager.requestSelector(elem)?.resize();
 }
 
 /**
@@ -454,6 +467,9 @@ export function translateSelection(
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
     translateOne(ctx, elem, x, y, batch);
   }
+  // The selectors follow after all the moves: a box read between two moves would make the
+  // platform lay the drawing out again for every element moved.
+  ctx.selectorManager.resizeSelectors(sel);
   return batch.isEmpty() ? undefined : batch;
 }
 
@@ -470,6 +486,7 @@ export function moveElements(
   const batch = new history.BatchCommand('position');
   if (elem && Number.isFinite(Number(dx)) && Number.isFinite(Number(dy))) {
     translateOne(ctx, elem, Number(dx), Number(dy), batch);
+    ctx.selectorManager.requestSelector(elem)?.resize();
   }
   if (batch.isEmpty()) {
     ctx.clearSelection();

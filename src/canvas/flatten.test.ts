@@ -469,13 +469,16 @@ describe('groups', () => {
     expect(snapshot(f.canvas.svgcontent)).toBe(before);
   });
 
-  test('a moved group moves each child once, its clip path once and its uses back', () => {
+  test('a moved group moves each child once and its uses back; clipped children keep the move, with their clip', () => {
     const { f, g, clipRect } = groupFixture();
     const use = g.querySelector('use') as Element;
     roundTrip(f, g, 'translate(15,-5)');
     expect(g.hasAttribute('transform')).toBe(false);
-    expect([clipRect.getAttribute('x'), clipRect.getAttribute('y')]).toEqual(['15', '-5']);
-    expect((g.querySelector('#r1') as Element).getAttribute('x')).toBe('25');
+    // The clip path is laid out in each clipped child's frame, which moves with the child.
+    expect([clipRect.getAttribute('x'), clipRect.getAttribute('y')]).toEqual(['0', '0']);
+    const r1 = g.querySelector('#r1') as Element;
+    expect([r1.getAttribute('x'), r1.getAttribute('transform')?.trim()]).toEqual(['10', 'translate(15,-5)']);
+    expect((g.querySelector('path') as Element).getAttribute('d')).toMatch(/^M25,5 /);
     // The use shows the moved rect: its own offset goes back by the move.
     expect([use.getAttribute('x'), use.getAttribute('y')]).toEqual(['0', '30']);
     expect(g.querySelector('title')?.hasAttribute('transform')).toBe(false);

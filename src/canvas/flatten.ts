@@ -356,6 +356,7 @@ function paintedByReference(elem: Element): boolean {
  * difference, after⁻¹ · before, so the paint stays where it was shown.
  */
 function keepUserSpacePaint(
+  ctx: FlattenContext,
   elem: Element,
   before: MatrixLike,
   after: MatrixLike,
@@ -365,18 +366,48 @@ function keepUserSpacePaint(
   if (sameMatrix(before, after)) return;
   const afterInv = inverse(after);
   if (!afterInv) return;
-  const done = new Set<Element>();
+  const done = new Map<Element, Element>();
   for (const attr of ['fill', 'stroke']) {
     const paint = refElem(elem.getAttribute(attr));
-    if (!paint || done.has(paint) || !isUserSpacePaint(paint)) continue;
-    done.add(paint);
-    const name = paintTransformName(paint);
-    const own = paintTransform(paint);
-    const m = matrixMultiply(afterInv, before, own);
-    const old = paint.getAttribute(name);
-    paint.setAttribute(name, 'matrix(' + [m.a, m.b, m.c, m.d, m.e, m.f].join(',') + ')');
-    batch.addSubCommand(new history.ChangeElementCommand(paint, { [name]: old }));
+    if (!paint || !isUserSpacePaint(paint)) continue;
+    let mine = done.get(paint);
+    if (!mine) {
+      // Paint that other elements show as well stays theirs: this element gets its own copy.
+      mine = paint;
+      if (hasOtherUsers(paint, elem)) {
+        mine = paint.cloneNode(true) as Element;
+        mine.id = ctx.getNextId();
+        ctx.findDefs().appendChild(mine);
+        batch.addSubCommand(new history.InsertElementCommand(mine));
+      }
+      done.set(paint, mine);
+      const name = paintTransformName(mine);
+      const own = paintTransform(paint);
+      const m = matrixMultiply(afterInv, before, own);
+      const old = mine.getAttribute(name);
+      mine.setAttribute(name, 'matrix(' + [m.a, m.b, m.c, m.d, m.e, m.f].join(',') + ')');
+      if (mine === paint) batch.addSubCommand(new history.ChangeElementCommand(paint, { [name]: old }));
+    }
+    if (mine !== paint) {
+      const old = elem.getAttribute(attr);
+      elem.setAttribute(attr, `url(#${mine.id})`);
+      batch.addSubCommand(new history.ChangeElementCommand(elem, { [attr]: old }));
+    }
   }
+}
+
+/** Whether an element other than `elem` names the paint, as its fill or stroke or as a template. */
+function hasOtherUsers(paint: Element, elem: Element): boolean {
+  const id = paint.id;
+  const q = CSS.escape(id);
+  const named = elem.ownerDocument.querySelectorAll(`[fill*="${q}"], [stroke*="${q}"], [*|href="#${q}"]`);
+  for (const el of Array.from(named)) {
+    if (el === elem) continue;
+    if (utilities.getHref(el) === `#${id}`) return true;
+    for (const attr of ['fill', 'stroke'])
+      if (utilities.getUrlFromAttr(el.getAttribute(attr)) === `#${id}`) return true;
+  }
+  return false;
 }
 
 // A gradient coordinate as a fraction of the box: plain numbers, or percentages.
@@ -868,6 +899,7 @@ export function recalculateDimensions(
     elem.removeAttribute('transform');
     return null;
   }
+  if (keepsFrame(elem)) return keepFrame(ctx, elem, list);
   mergeMatrices(list);
   const kind = elem.localName;
   if (!ABSORBING.has(kind) && list.numberOfItems === 1 && list.getItem(0).type === MATRIX) return null;
@@ -883,7 +915,8 @@ export function recalculateDimensions(
 
   const batch = new history.BatchCommand('Transform');
   const oldValues = readOldValues(elem, ctx.gestureStartTransform);
-  const isGroup = (kind === 'g' && !wrappedSvg(elem)) || kind === 'a';
+  // A switch shows one of its children in its own frame, as a group shows all of them.
+  const isGroup = (kind === 'g' && !wrappedSvg(elem)) || kind === 'a' || kind === 'switch';
   // The list flattening ends with is in step with the attribute: an emptied one goes.
   const left = isGroup
     ? flattenGroup(ctx, elem, list, batch)
@@ -891,6 +924,74 @@ export function recalculateDimensions(
   if (!left) return null;
   if (!left.numberOfItems) elem.removeAttribute('transform');
   batch.addSubCommand(new history.ChangeElementCommand(elem, oldValues));
+  return batch;
+}
+
+/**
+ * Whether the element is clipped, masked or filtered (or wraps a nested svg that is). A clip
+ * path, a mask and a filter's region, lights and offsets are laid out in the element's own frame,
+ * its user space, which is what the transform makes: a transform folded into the geometry or
+ * handed to the children would leave them behind. Such an element keeps its transform. A lone
+ * blur on the element's box (the editor's own blur) only grows with a scale, and is folded.
+ */
+export function keepsFrame(elem: Element): boolean {
+  if (framedBy(elem)) return true;
+  const svg = wrappedSvg(elem);
+  return !!svg && framedBy(svg);
+}
+
+function framedBy(elem: Element): boolean {
+  if (reference(elem, 'clip-path') || reference(elem, 'mask')) return true;
+  const filter = reference(elem, 'filter');
+  return filter !== null && !isBoxBlur(filter);
+}
+
+function reference(elem: Element, name: string): string | null {
+  const value = elem.getAttribute(name);
+  return value === null ? null : utilities.getUrlFromAttr(value);
+}
+
+function isBoxBlur(url: string): boolean {
+  const filter = utilities.getElem(url.slice(1));
+  if (filter?.localName !== 'filter') return false;
+  const units = filter.getAttribute('filterUnits');
+  const only = filter.firstElementChild;
+  return (
+    (units === null || units === 'objectBoundingBox') &&
+    !!only &&
+    only === filter.lastElementChild &&
+    only.localName === 'feGaussianBlur'
+  );
+}
+
+/**
+ * The flattening of an element that keeps its frame: the list becomes what it shows, as few
+ * items as that takes (a leading rotation stays one, about where the list takes its old centre,
+ * so that the rotate handle still finds it). Gives the step, or null when nothing changed.
+ */
+function keepFrame(ctx: FlattenContext, elem: Element, list: TransformList): history.BatchCommand | null {
+  const n = list.numberOfItems;
+  if (n === 1 || (n === 2 && list.getItem(0).type === ROTATE)) return null;
+  const old: history.HistoryValues = { transform: ctx.gestureStartTransform || '' };
+  const whole = product(list);
+  const at = firstRotateIndex(list);
+  let turn: SVGTransform | null = null;
+  let rest: MatrixLike = whole;
+  if (at >= 0) {
+    const item = list.getItem(at);
+    const c =
+      at === 0 ? rotationCentre(item) : transformPoint(rotationCentre(item).x, rotationCentre(item).y, whole);
+    turn = rotateItem(item.angle, c.x, c.y);
+    rest = matrixMultiply(inverse(turn.matrix) as DOMMatrix, whole);
+  }
+  list.clear();
+  if (turn) list.appendItem(turn);
+  if (!isIdentity(rest)) {
+    list.appendItem(isPureTranslation(rest) ? translateItem(rest.e, rest.f) : matrixItem(rest));
+  }
+  if (!list.numberOfItems) elem.removeAttribute('transform');
+  const batch = new history.BatchCommand('Transform');
+  batch.addSubCommand(new history.ChangeElementCommand(elem, old));
   return batch;
 }
 
@@ -938,7 +1039,8 @@ export function foldScaleAbout(
   dx = 0,
   dy = 0,
 ): boolean {
-  if (!FOLDABLE.has(elem.localName) || !(elem instanceof SVGGraphicsElement)) return false;
+  if (!FOLDABLE.has(elem.localName) || !(elem instanceof SVGGraphicsElement) || keepsFrame(elem))
+    return false;
   const transform = elem.getAttribute('transform');
   if (transform !== null && transform.trim() !== '') return false;
   const finite = Number.isFinite(cx) && Number.isFinite(cy) && Number.isFinite(dx) && Number.isFinite(dy);
@@ -1111,7 +1213,7 @@ function flattenElement(
     insertFront(list, rotateItem(rot.angle, newCentre.x, newCentre.y));
   }
   // The product is needed only for paint in user space, which few elements use.
-  if (paintedByReference(elem)) keepUserSpacePaint(elem, shownBefore, product(list), batch);
+  if (paintedByReference(elem)) keepUserSpacePaint(ctx, elem, shownBefore, product(list), batch);
   return list;
 }
 
@@ -1279,7 +1381,11 @@ function hasMatrixItem(list: TransformList): boolean {
   return false;
 }
 
-/** Moves every child of a group by (tx, ty), with their clip paths and the uses that show them. */
+/**
+ * Moves every child of a group by (tx, ty), and back the uses that show them. A child that keeps
+ * its frame (clipped, masked or filtered) keeps the move as its transform, which takes its clip
+ * path, mask or filter along.
+ */
 function moveChildren(
   ctx: FlattenContext,
   group: Element,
@@ -1287,7 +1393,6 @@ function moveChildren(
   ty: number,
   batch: history.BatchCommand,
 ) {
-  const clipsDone = new Set<string>();
   // The uses inside the group by the id they show, gathered once for all children.
   const uses = new Map<string, Element[]>();
   for (const use of Array.from(group.getElementsByTagNameNS(SVGNS, 'use'))) {
@@ -1298,25 +1403,20 @@ function moveChildren(
     if (known) known.push(use);
     else uses.set(key, [use]);
   }
-  // Asked once for the whole group: whether any child is clipped, and whether the drawing has
-  // paint in user space at all (which a move must re-place). A drawing without clip paths has
-  // none to move, which its count of them tells at once (the document keeps the count between
-  // changes of the tree), where the query would visit every child.
+  // Asked once for the whole group: whether the drawing has paint in user space at all (which
+  // a move must re-place), and whether it has clip paths, masks or filters at all. A drawing
+  // without them has no child that keeps its frame, which their count tells at once (the
+  // document keeps the count between changes of the tree), where asking each child would read
+  // its attributes.
   const root = (group as SVGElement).ownerSVGElement ?? group.ownerDocument;
-  const clipped =
-    root.getElementsByTagNameNS(SVGNS, 'clipPath').length > 0 &&
-    group.querySelector(':scope > [clip-path]') !== null;
   const userPaint = hasUserSpacePaint(root);
+  const framed = ['clipPath', 'mask', 'filter'].some(
+    (tag) => root.getElementsByTagNameNS(SVGNS, tag).length > 0,
+  );
   for (let child = group.lastElementChild; child; child = child.previousElementSibling) {
-    const clip = clipped ? child.getAttribute('clip-path') : null;
-    if (clip && !clipsDone.has(clip)) {
-      clipsDone.add(clip);
-      const cmd = translateClipPath(ctx, clip, tx, ty);
-      if (cmd) batch.addSubCommand(cmd);
-    }
     // Only graphics elements carry a transform; titles and the like stay as they are.
     if (!(child instanceof SVGGraphicsElement)) continue;
-    moveChild(ctx, child, tx, ty, batch, userPaint);
+    moveChild(ctx, child, tx, ty, batch, userPaint, framed);
     // A use of a moved child would show it moved twice: it moves back.
     const shown = uses.size && child.id ? uses.get(child.id) : undefined;
     if (shown) for (const use of shown) pushFront(ctx, use, translateItem(-tx, -ty), batch);
@@ -1335,11 +1435,13 @@ function moveChild(
   ty: number,
   batch: history.BatchCommand,
   userPaint: boolean,
+  framed: boolean,
 ) {
   const kind = child.localName;
   const before = child.getAttribute('transform');
   if (
     (before === null || before === '') &&
+    !(framed && keepsFrame(child)) &&
     (GEOMETRY[kind] || kind === 'path' || kind === 'polyline' || kind === 'polygon')
   ) {
     // The child's commands go straight into the group's batch, in the order its own batch
@@ -1349,7 +1451,7 @@ function moveChild(
     const move = { a: 1, b: 0, c: 0, d: 1, e: tx, f: ty };
     remapElement(ctx, child, changes, move, batch, old);
     if (before === '') child.removeAttribute('transform');
-    if (userPaint) keepUserSpacePaint(child, move, IDENTITY, batch);
+    if (userPaint) keepUserSpacePaint(ctx, child, move, IDENTITY, batch);
     batch.addSubCommand(new history.ChangeElementCommand(child, old));
     return;
   }

@@ -79,7 +79,6 @@ export interface GestureContext {
   activeStyle: ShapeStyle;
   readonly newImageUrl: string;
   readonly spaceKey: boolean;
-  readonly extensions: Map<string, unknown>;
 
   gestureStarted: boolean;
   gestureStartTransform: string | null;
@@ -122,13 +121,19 @@ export interface GestureContext {
   setMode(name: string): void;
   call(event: string, payload?: unknown): unknown;
   addCommandToHistory(cmd: history.HistoryCommand): void;
+  /** Runs an extension hook (extensions.ts): each call isolated, the answers in a list. */
+  runExtensions(name: string, arg: unknown, returnArray: true): unknown[];
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
 
   // Members of other concerns; each call site copes with their absence.
-  runExtensions?(name: string, arg?: unknown, returnArray?: boolean): unknown;
   setRotationAngle?(angle: number, preventUndo?: boolean): void;
   recalculateAllSelectedDimensions?(): void;
   smoothPolylineIntoPath?(elem: Element): Element | null | undefined;
-  pushGroupProperties?(group: Element, undoable?: boolean): unknown;
+  pushGroupProperties?(
+    group: Element,
+    undoable?: boolean,
+    transformOnly?: boolean,
+  ): history.HistoryCommand | null | undefined;
   leaveContext?(): void;
   setContext?(elem: Element): void;
   /** The path model's dragged point (overlay units) while a node is dragged, else nothing. */
@@ -137,26 +142,6 @@ export interface GestureContext {
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
-
-/** Runs an extension hook: through the canvas's runner when there is one, else over the table. */
-export function runHook(ctx: GestureContext, name: string, arg: unknown, returnArray: true): unknown[];
-export function runHook(ctx: GestureContext, name: string, arg: unknown, returnArray?: false): unknown;
-export function runHook(ctx: GestureContext, name: string, arg: unknown, returnArray?: boolean): unknown {
-  if (typeof ctx.runExtensions === 'function') {
-    const out = ctx.runExtensions(name, arg, returnArray);
-    return returnArray && !Array.isArray(out) ? [] : out;
-  }
-  let result: unknown = returnArray ? [] : false;
-  if (ctx.extensions.size === 0) return result;
-  for (const ext of ctx.extensions.values()) {
-    const fn = (ext as Record<string, unknown> | null)?.[name];
-    if (typeof fn !== 'function') continue;
-    const answer = fn.call(ext, arg);
-    if (returnArray) (result as unknown[]).push(answer);
-    else result = answer;
-  }
-  return result;
-}
 
 /** The grid step in user units. */
 function gridStep(config: GestureConfig): number {
@@ -317,8 +302,7 @@ export function handleMouseDown(ctx: GestureContext, evt: MouseEvent): void {
 
   pressByMode(ctx, evt, target as Element, x, y, rightClick);
 
-  const results = runHook(
-    ctx,
+  const results = ctx.runExtensions(
     'mouseDown',
     {
       event: evt,
@@ -743,7 +727,7 @@ export function handleMouseMove(ctx: GestureContext, evt: MouseEvent): void {
   }
 
   const mouse = browser.isGecko() ? raw : { x: raw.x * zoom, y: raw.y * zoom };
-  runHook(ctx, 'mouseMove', { event: evt, mouse_x: mouse.x, mouse_y: mouse.y, selected });
+  ctx.runExtensions('mouseMove', { event: evt, mouse_x: mouse.x, mouse_y: mouse.y, selected });
 }
 
 function bandBetween(
@@ -853,10 +837,15 @@ export function handleDblClick(ctx: GestureContext, evt: MouseEvent): void {
   if (isTag(target, 'text') && ctx.editMode !== 'textedit') {
     const m = ctx.screenToDrawingMatrix ?? screenToDrawing(ctx);
     const p = m ? transformPoint(evt.clientX, evt.clientY, m) : { x: evt.clientX, y: evt.clientY };
-    ctx.textActions?.select?.(target, p.x, p.y);
+    // The text editor takes mouse points: drawing units times the zoom.
+    ctx.textActions?.select?.(target, p.x * ctx.zoomFactor, p.y * ctx.zoomFactor);
   }
   if (isTag(target, 'g', 'a') && utilities.getRotationAngle(target)) {
-    ctx.pushGroupProperties?.(target);
+    // A turned group hands its turn to its children before it is entered, so that they can be
+    // edited in the drawing's frame. The group stays, with its own opacity and filter, and the
+    // change is a step like any other, so that undoing everything gives back the drawing.
+    const step = ctx.pushGroupProperties?.(target, true, true);
+    if (step) ctx.addCommandToHistory(step);
     target = ctx.selectedElements[0] ?? null;
     ctx.clearSelection(true);
   }

@@ -11,6 +11,7 @@ import {
   shownBox,
 } from './elementops.fixture';
 import { pathDataOf } from './grouping';
+import { expectSameLook } from './render.fixture';
 import type { SvgCanvas } from './svgcanvas';
 
 afterEach(removeCanvases);
@@ -255,6 +256,120 @@ describe('ungroup', () => {
     select(canvas, a);
     canvas.ungroupSelectedElement();
     expect(canvas.undoMgr.getUndoStackSize()).toBe(size);
+  });
+});
+
+describe('ungroup keeps the picture', () => {
+  const S = 64;
+  const bg = '<rect width="64" height="64" fill="#ff0"/>';
+  const pair = '<rect x="4" y="4" width="32" height="32"/><circle cx="40" cy="40" r="18" fill="#00c"/>';
+
+  /**
+   * Loads the drawing (or, raw, draws its markup unsanitized into the layer), ungroups the
+   * element "g" (the wrapper of a nested svg of that id) and gives back the saved texts before
+   * and after, and the steps recorded, which undo and redo exactly.
+   */
+  function ungroupOf(markup: string, raw = false) {
+    const canvas = makeCanvas({ dimensions: [S, S] });
+    if (raw) draw(canvas, markup);
+    else
+      canvas.setSvgString(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}">${markup}</svg>`,
+      );
+    const before = canvas.getSvgString();
+    const el = canvas.svgcontent.querySelector('#g') as Element;
+    select(canvas, el.localName === 'svg' ? (el.parentElement as Element) : el);
+    const texts = checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    return { before, after: canvas.getSvgString(), texts };
+  }
+
+  test.each([
+    [
+      'paint, stroke, font and markers',
+      '<defs><marker id="m" markerWidth="8" markerHeight="8" refX="4" refY="4"><circle cx="4" cy="4" r="3" fill="#c00"/></marker></defs>' +
+        '<g id="g" fill="#c00" stroke="#00c" stroke-width="4" stroke-dasharray="6 2" marker-end="url(#m)" font-size="20" font-weight="bold">' +
+        '<rect x="4" y="4" width="24" height="24"/><path d="M36,8 L56,28" fill="none"/><text x="4" y="56">Hi</text>' +
+        '<circle cx="48" cy="48" r="10" fill="#0a0" stroke="none"/></g>',
+    ],
+    ['hidden', `${bg}<g id="g" display="none">${pair}</g>`],
+    [
+      'hidden by visibility, one child shown',
+      `<g id="g" visibility="hidden">${pair}<rect x="40" width="20" height="20" fill="#c00" visibility="visible"/></g>`,
+    ],
+    [
+      'a condition the browser fails',
+      `${bg}<g id="g" requiredExtensions="http://example.org/none">${pair}</g>`,
+    ],
+    [
+      'paint in user space, in a moved group',
+      '<defs><linearGradient id="lg" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="64" y2="0"><stop offset="0" stop-color="#c00"/>' +
+        `<stop offset="1" stop-color="#00c"/></linearGradient></defs><g id="g" fill="url(#lg)" transform="translate(10,6)">${pair}<path d="M40,4 h20 v20 h-20 z"/></g>`,
+      true,
+    ],
+    ['a link with paint', `<a id="g" href="#x" fill="#c00" fill-opacity="0.5">${pair}</a>`],
+    [
+      'a use of a symbol, with paint and opacity',
+      `${bg}<defs><symbol id="s" viewBox="0 0 64 64">${pair}</symbol></defs><use id="g" href="#s" x="8" y="8" width="48" height="48" fill="#c00" opacity="0.5"/>`,
+    ],
+    [
+      'a use of a shape, clipped and placed by x and y',
+      `<defs><clipPath id="c"><circle cx="20" cy="20" r="16"/></clipPath><rect id="q" width="40" height="40" fill="#c00"/></defs>${bg}` +
+        '<use id="g" href="#q" x="10" y="12" clip-path="url(#c)" transform="rotate(10 32 32)"/>',
+    ],
+    [
+      'a nested svg with a colour and visibility',
+      `<svg id="g" x="2" y="2" width="60" height="60" color="#c00" visibility="hidden"><rect width="30" height="30" fill="currentColor" visibility="visible"/>${pair}</svg>`,
+    ],
+    [
+      'paint in styles: the group hands down its own, a child keeps its own',
+      `${bg}<g id="g" fill="#0a0" style="fill:#c00;stroke:#00c;stroke-width:4;pointer-events:none">` +
+        '<rect x="4" y="4" width="24" height="24" style="fill:#f0f"/><circle cx="40" cy="40" r="16" stroke-width="8"/></g>',
+      true,
+    ],
+  ])('%s: the ungroup hands it down', async (_name, markup, raw = false) => {
+    const { before, after, texts } = ungroupOf(markup, raw);
+    expect(texts.length).toBeGreaterThan(0);
+    await expectSameLook(before, after, S);
+  });
+
+  // Where the children alone would show something else, nothing changes.
+  test.each([
+    ['clipped', '<clipPath id="c"><circle cx="32" cy="32" r="20"/></clipPath>', 'clip-path="url(#c)"'],
+    ['masked', '<mask id="m"><circle cx="32" cy="32" r="20" fill="#fff"/></mask>', 'mask="url(#m)"'],
+    ['filtered', '<filter id="f"><feOffset dx="4" dy="4"/></filter>', 'filter="url(#f)"'],
+    ['blending', '', 'style="mix-blend-mode:multiply"'],
+    ['isolated', '', 'style="isolation:isolate"'],
+    ['faded in its style', '', 'style="opacity:0.5"'],
+    ['in a switch', '', ''],
+    ['over a child whose style inherits what the group hands down', '', 'fill="#c00"'],
+  ])('a group %s stays whole', (name, defs, attrs) => {
+    let group = `<g id="g" ${attrs}>${pair}</g>`;
+    if (name === 'in a switch') group = `<switch>${group}</switch>`;
+    if (name.includes('inherits')) group = group.replace('<circle', '<circle style="fill:inherit"');
+    const { before, after, texts } = ungroupOf(`${bg}<defs>${defs}</defs>${group}`, true);
+    expect(texts).toEqual([]);
+    expect(after).toBe(before);
+  });
+
+  test.each([
+    [
+      'a nested svg that clips what reaches past it',
+      `<svg id="g" x="8" y="8" width="20" height="20"><rect width="30" height="30" fill="#c00"/></svg>`,
+    ],
+    ['a faded nested svg', `<svg id="g" x="8" y="8" width="40" height="40" opacity="0.5">${pair}</svg>`],
+    [
+      'a use of a symbol that clips what reaches past it',
+      `<defs><symbol id="s" viewBox="0 0 10 10"><circle cx="10" cy="10" r="6"/></symbol></defs><use id="g" href="#s" width="40" height="40"/>`,
+    ],
+    [
+      'a clipped use of a scaled symbol',
+      `<defs><clipPath id="c"><rect width="9" height="9"/></clipPath><symbol id="s" viewBox="0 0 10 10"><rect width="10" height="10"/></symbol></defs>` +
+        '<use id="g" href="#s" width="40" height="40" clip-path="url(#c)"/>',
+    ],
+  ])('%s stays whole', (_name, markup) => {
+    const { before, after, texts } = ungroupOf(markup);
+    expect(texts).toEqual([]);
+    expect(after).toBe(before);
   });
 });
 

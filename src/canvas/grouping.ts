@@ -1,6 +1,7 @@
-// Operations that restructure the selection: grouping into a g or a link, ungrouping with the
-// group's opacity, blur and transform pushed down into its children, alignment, and conversion
-// of a shape into an equal path. The canvas passes itself as the context.
+// Operations that restructure the selection: grouping into a g or a link, ungrouping with what
+// the group hands down (its inherited paint, hiding and conditions) and its opacity, blur and
+// transform pushed down into its children, alignment, and conversion of a shape into an equal
+// path. The canvas passes itself as the context.
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
 import { parsePathData, pathDataFromSegs } from '../foundation/pathseg';
@@ -9,6 +10,7 @@ import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
 import { addedDefinitions, definitionsIn } from './defsstore';
+import { dissolvable, drawnOpacity, handDown } from './dissolve';
 import * as elementdata from './elementdata';
 import {
   copyElem,
@@ -19,6 +21,7 @@ import {
   type OpsContext,
 } from './elementops';
 import { getRefElem } from './import';
+import { changeBlurDeviation } from './paint';
 import { convertPath } from './pathdata';
 
 // ---------------------------------------------------------------------------------------------
@@ -67,25 +70,6 @@ export function removeHyperlink(ctx: OpsContext): void {
 
 // ---------------------------------------------------------------------------------------------
 // Pushing group properties
-
-function blurOf(ctx: OpsContext, elem: Element): number {
-  if (ctx.getBlur) return Number(ctx.getBlur(elem)) || 0;
-  if (!elem.getAttribute('filter')) return 0;
-  const filter = elem.id ? utilities.getElem(elem.id + '_blur') : null;
-  const first = filter?.firstElementChild;
-  return first ? Number(first.getAttribute('stdDeviation')) || 0 : 0;
-}
-
-/**
- * An opacity as the browser draws it: a number or a percentage, held to 0 to 1; null for a
- * value it does not read (blank, a word), which draws as full.
- */
-function drawnOpacity(text: string | null): number | null {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)\s*$/i.exec(text ?? '');
-  if (!m) return null;
-  const v = Number(m[1]) / (m[2] ? 100 : 1);
-  return Math.min(1, Math.max(0, v));
-}
 
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
@@ -152,13 +136,16 @@ export function pushGroupProperties(
   ctx: OpsContext,
   g: Element,
   undoable?: boolean,
+  transformOnly?: boolean,
 ): history.BatchCommand | undefined {
   const xform = g.getAttribute('transform');
   const glist = transformlist.getTransformList(g);
   const gm = math.transformListToTransform(glist).matrix;
   const gangle = utilities.getRotationAngle(g);
-  const gfilterAttr = g.getAttribute('filter');
-  const gopacity = drawnOpacity(g.getAttribute('opacity'));
+  // A group that stays (entered for editing rather than taken apart) keeps its own opacity and
+  // filter: handing them down as well would apply them twice.
+  const gfilterAttr = transformOnly ? null : g.getAttribute('filter');
+  const gopacity = transformOnly ? null : drawnOpacity(g.getAttribute('opacity'));
   const batch = new history.BatchCommand('Push group properties');
   let gblur: number | null = null;
   let lastFilter: Element | null = null;
@@ -172,8 +159,8 @@ export function pushGroupProperties(
     }
 
     if (gfilterAttr) {
-      const cb = blurOf(ctx, elem);
-      if (gblur === null) gblur = blurOf(ctx, g);
+      const cb = ctx.getBlur(elem);
+      if (gblur === null) gblur = ctx.getBlur(g);
       const dev = cb ? gblur + cb : gblur;
       let F: Element | null;
       let inserted = false;
@@ -189,11 +176,8 @@ export function pushGroupProperties(
       if (F) {
         lastFilter = F;
         assignFilter(ctx, elem, F, inserted);
-        const first = F.firstElementChild;
-        if (dev && first) {
-          changeSelectedAttribute(ctx, 'stdDeviation', dev, [first]);
-          ctx.setBlurOffsets(F, dev);
-        }
+        const step = dev ? changeBlurDeviation(ctx, F, dev) : null;
+        if (step) ctx.addCommandToHistory(step);
       }
     }
 
@@ -285,8 +269,16 @@ export function ungroupSelectedElement(ctx: OpsContext): void {
   if (g.localName !== 'g' && g.localName !== 'a') return;
   const parent = g.parentNode;
   if (!parent) return;
+  // A group whose clip, mask, filter or blending acts on its content as a whole stays a group:
+  // its children alone would show something else.
+  if (!dissolvable(g)) {
+    console.log('Not ungrouped: the group acts on its content as a whole');
+    return;
+  }
 
   const batch = new history.BatchCommand('Ungroup Elements');
+  // Before the transforms: the children's paint in user space is re-placed with their geometry.
+  handDown(g, batch);
   const pushed = pushGroupProperties(ctx, g, true);
   if (pushed) batch.addSubCommand(pushed);
 

@@ -3,6 +3,7 @@ import { SVGNS, VLNS, XLINKNS } from '../foundation/namespaces';
 import * as elementdata from './elementdata';
 import { makeCanvas, removeCanvases } from './elementops.fixture';
 import { convertGradients, setUseData, uniquifyElems } from './import';
+import { differingPixels, inkPixels, rasterize } from './render.fixture';
 import * as serialize from './serialize';
 import type { SvgCanvas } from './svgcanvas';
 
@@ -34,11 +35,19 @@ const tick = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 describe('setSvgString: drawing size', () => {
   test.each([
+    ['viewBox with blanks, width in cm', 'viewBox="0 0 800 600" width="10cm"', '', ['800', '600']],
     [
-      'viewBox with blanks, width in cm',
-      'viewBox="0 0 800 600" width="10cm" height="5cm"',
+      'viewBox, width and height in cm of its aspect',
+      'viewBox="0 0 800 600" width="10cm" height="7.5cm"',
       '',
       ['800', '600'],
+    ],
+    // Shown letterboxed, between bands as wide as the view box is high: the drawing spans them.
+    [
+      'viewBox, width and height in cm of another aspect',
+      'viewBox="0 0 800 600" width="10cm" height="5cm"',
+      '',
+      ['1200', '600'],
     ],
     ['viewBox with commas', 'viewBox="0,0,800,600"', '', ['800', '600']],
     ['plain width and height', 'width="300" height="200"', '', ['300', '200']],
@@ -329,46 +338,6 @@ describe('setSvgString: history', () => {
 // ---------------------------------------------------------------------------------------------
 // Look: the drawing as the browser shows the text, against the loaded drawing.
 
-async function rasterize(text: string, w: number, h: number): Promise<Uint8ClampedArray> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
-  try {
-    const img = new Image(w, h);
-    await new Promise((resolve, reject) => {
-      img.onload = resolve;
-      img.onerror = reject;
-      img.src = url;
-    });
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0, w, h);
-    return g.getImageData(0, 0, w, h).data;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let n = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    if (
-      Math.abs(a[i] - b[i]) > 8 ||
-      Math.abs(a[i + 1] - b[i + 1]) > 8 ||
-      Math.abs(a[i + 2] - b[i + 2]) > 8 ||
-      Math.abs(a[i + 3] - b[i + 3]) > 8
-    )
-      n++;
-  }
-  return n;
-}
-
-function inkPixels(a: Uint8ClampedArray): number {
-  let n = 0;
-  for (let i = 3; i < a.length; i += 4) if (a[i] > 0) n++;
-  return n;
-}
-
 // The live content root as standalone text (the platform's serializer, not the editor's).
 function liveText(canvas: SvgCanvas): string {
   return new XMLSerializer().serializeToString(canvas.getSVGContent());
@@ -657,15 +626,17 @@ describe('uniquifyElems, setUseData, convertGradients', () => {
     expect(elementdata.hasData(c, 'ref')).toBe(false);
   });
 
-  test('convertGradients: user-space linear gradients go to box units; unmeasurable ones stay', () => {
+  test('convertGradients: user-space linear gradients go to box units where that looks the same', () => {
     const canvas = makeCanvas();
     const g = fragment(
       canvas,
-      '<linearGradient id="ga" gradientUnits="userSpaceOnUse" x1="10" y1="20" x2="110" y2="70"/>' +
+      '<linearGradient id="ga" gradientUnits="userSpaceOnUse" x1="10" y1="20" x2="110" y2="20"/>' +
         '<linearGradient id="gt" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="50" y2="0" gradientTransform="translate(10,20)"/>' +
+        '<linearGradient id="gd" gradientUnits="userSpaceOnUse" x1="10" y1="20" x2="110" y2="70"/>' +
         '<linearGradient id="gz" gradientUnits="userSpaceOnUse" x1="0" x2="5"/>' +
         '<radialGradient id="gr" gradientUnits="userSpaceOnUse"/>' +
         '<rect x="10" y="20" width="100" height="50" fill="url(#ga)" stroke="url(#gt)"/>' +
+        '<rect x="10" y="20" width="100" height="50" fill="url(#gd)"/>' +
         '<rect x="0" y="0" width="0" height="5" fill="url(#gz)"/><circle r="5" fill="url(#gr)"/>',
     );
     convertGradients(canvas, g);
@@ -673,8 +644,10 @@ describe('uniquifyElems, setUseData, convertGradients', () => {
       ['x1', 'y1', 'x2', 'y2', 'gradientUnits', 'gradientTransform'].map((a) =>
         g.querySelector(`#${id}`)!.getAttribute(a),
       );
-    expect(attrs('ga')).toEqual(['0', '0', '1', '1', null, null]);
+    expect(attrs('ga')).toEqual(['0', '0', '1', '0', null, null]);
     expect(attrs('gt')).toEqual(['0', '0', '0.5', '0', null, null]);
+    // Corner to corner of a long box: in box units the lines of equal colour would tilt.
+    expect(attrs('gd')).toEqual(['10', '20', '110', '70', 'userSpaceOnUse', null]);
     expect(attrs('gz')).toEqual(['0', null, '5', null, 'userSpaceOnUse', null]);
     expect(g.querySelector('#gr')!.getAttribute('gradientUnits')).toBe('userSpaceOnUse');
   });

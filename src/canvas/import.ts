@@ -13,6 +13,15 @@ import * as sanitize from '../foundation/sanitize';
 import * as transformlist from '../foundation/transformlist';
 import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
+import {
+  clipsOverflow,
+  handDown,
+  isHandedDown,
+  paintsOutside,
+  styleDecls,
+  takenOver,
+  viewportDissolvable,
+} from './dissolve';
 import * as elementdata from './elementdata';
 import * as page from './page';
 import * as pathmodel from './path/model';
@@ -58,6 +67,7 @@ export interface ImportContext {
 }
 
 const HREF_KINDS = new Set([
+  'feImage',
   'filter',
   'linearGradient',
   'pattern',
@@ -99,27 +109,9 @@ const NO_PAINT = new Set([
   'radialGradient',
   'symbol',
 ]);
-// Properties whose value may be currentColor, which reads the "color" property that no element
-// of the whitelist keeps.
+// Properties whose value may be currentColor, which reads the "color" in force where the element
+// stands: resolved at load, the colours stay as drawn wherever an edit later puts the element.
 const COLOR_USERS = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color'];
-const importantRe = /\s*!\s*important\s*$/i;
-
-/** The style attribute's declarations as a map, later ones winning, "!important" dropped. */
-function styleDecls(el: Element): Map<string, string> | null {
-  const style = el.getAttribute('style');
-  if (!style) return null;
-  const out = new Map<string, string>();
-  for (const decl of style.split(';')) {
-    const colon = decl.indexOf(':');
-    if (colon < 0) continue;
-    const value = decl
-      .slice(colon + 1)
-      .replace(importantRe, '')
-      .trim();
-    if (value !== '') out.set(decl.slice(0, colon).trim().toLowerCase(), value);
-  }
-  return out;
-}
 
 /** The carried properties an svg element sets, by attribute or (winning) by declaration. */
 function ownPaint(svg: Element): [string, string][] {
@@ -175,12 +167,9 @@ function resolveCurrentColor(el: Element, inherited: string | null): void {
     }
     const style = el.getAttribute('style');
     if (style && /currentcolor/i.test(style)) {
-      const decls = style.split(';').map((decl) => {
-        const colon = decl.indexOf(':');
-        if (colon < 0) return decl;
-        const prop = decl.slice(0, colon).trim().toLowerCase();
-        const value = decl.slice(colon + 1).replace(importantRe, '');
-        return COLOR_USERS.includes(prop) && CURRENT.test(value) ? `${prop}:${color}` : decl;
+      const decls = sanitize.styleDeclarations(style).map(([name, value]) => {
+        const prop = name.toLowerCase();
+        return COLOR_USERS.includes(prop) && CURRENT.test(value) ? `${prop}:${color}` : `${name}:${value}`;
       });
       el.setAttribute('style', decls.join(';'));
     }
@@ -221,6 +210,61 @@ function hasCurrentColor(root: Element): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Transform origins
+
+const LONE_ROTATE = /^\s*rotate\(\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)\s*\)\s*$/;
+const ORIGIN_KEYWORDS: Record<string, number> = { left: 0, top: 0, center: 0.5, right: 1, bottom: 1 };
+
+/**
+ * The point a transform-origin value names, in user units, or null for one that is not read
+ * here (em and other relative units, calc()). Percentages and keywords are of the view box, the
+ * reference box of SVG content unless a transform-box says otherwise.
+ */
+function originPoint(text: string, view: { w: number; h: number } | null): math.Point | null {
+  const parts = text.trim().toLowerCase().split(/\s+/).slice(0, 2);
+  if (parts[0] === '') return null;
+  if (parts.length === 1) parts.push('center');
+  let [x, y] = parts;
+  if (x === 'top' || x === 'bottom' || y === 'left' || y === 'right') [x, y] = [y, x];
+  const read = (t: string, axis: 'x' | 'y', size: number | undefined) => {
+    if (t in ORIGIN_KEYWORDS)
+      return ORIGIN_KEYWORDS[t] === 0 ? 0 : userLength(axis, `${ORIGIN_KEYWORDS[t] * 100}%`, size);
+    return userLength(axis, t.endsWith('px') ? t.slice(0, -2) : t, size);
+  };
+  const p = { x: read(x, 'x', view?.w), y: read(y, 'y', view?.h) };
+  return Number.isFinite(p.x) && Number.isFinite(p.y) ? p : null;
+}
+
+/**
+ * Before the sanitizer, which keeps no transform-origin: an origin is folded into the transform
+ * it applies to, as translate(origin) transform translate(−origin), which the flattening reads
+ * like any other list. An origin on an element without a transform changes nothing and just
+ * goes; one whose reference box is not the view box, or that is not read, goes as well.
+ */
+function foldTransformOrigins(root: Element): void {
+  const found = root.querySelectorAll('[transform-origin], [style*="transform-origin" i]');
+  for (const el of Array.from(found)) {
+    const decls = styleDecls(el);
+    const text = decls?.get('transform-origin') ?? el.getAttribute('transform-origin');
+    el.removeAttribute('transform-origin');
+    const transform = el.getAttribute('transform');
+    if (text === null || !transform || transform.trim() === '' || decls?.has('transform')) continue;
+    const box = decls?.get('transform-box') ?? el.getAttribute('transform-box');
+    if (box !== null && box.trim() !== 'view-box') continue;
+    const p = originPoint(text, viewportSize(el));
+    if (!p || (p.x === 0 && p.y === 0)) continue;
+    // A lone turn names its centre itself.
+    const turn = LONE_ROTATE.exec(transform);
+    el.setAttribute(
+      'transform',
+      turn
+        ? `rotate(${turn[1]} ${p.x} ${p.y})`
+        : `translate(${p.x} ${p.y}) ${transform} translate(${-p.x} ${-p.y})`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Shared operations
 
 /** Sanitizes a parsed drawing and writes every path's data in absolute form. */
@@ -231,6 +275,8 @@ export function prepareSvg(newDoc: Document): void {
 // With the source text at hand, a look at the text tells whether currentColor occurs at all.
 function prepare(newDoc: Document, text: string | null): void {
   carryPaint(newDoc, text === null ? null : /currentcolor/i.test(text));
+  if (newDoc.documentElement && (text === null || /transform-origin/i.test(text)))
+    foldTransformOrigins(newDoc.documentElement);
   sanitize.sanitizeSvg(newDoc.documentElement);
   const paths = Array.from(newDoc.getElementsByTagNameNS(SVGNS, 'path'));
   for (const path of paths) pathdata.absolutizePath(path as SVGPathElement);
@@ -307,40 +353,110 @@ function readLength(el: Element, name: string): number {
   return v === null ? 0 : units.convertToNum(name, v);
 }
 
+// Shapes whose box is what box units measure paint against; text, groups and uses pass paint on
+// to content with boxes of its own.
+const BOX_SHAPES = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
+
+/** The elements whose fill or stroke names the element with this id. */
+function paintUsers(root: Element, id: string): Element[] {
+  const q = CSS.escape(id);
+  const out: Element[] = [];
+  for (const el of Array.from(root.querySelectorAll(`[fill*="${q}"], [stroke*="${q}"]`))) {
+    if (['fill', 'stroke'].some((a) => utilities.getUrlFromAttr(el.getAttribute(a)) === `#${id}`))
+      out.push(el);
+  }
+  return out;
+}
+
+/** Whether anything but fill and stroke attributes may name the gradient: a template, a style sheet. */
+function namedElsewhere(root: Element, grad: Element): boolean {
+  const id = grad.id;
+  if (root.querySelector(`[*|href="#${CSS.escape(id)}"]`)) return true;
+  return Array.from(root.getElementsByTagNameNS(SVGNS, 'style')).some((st) =>
+    (st.textContent ?? '').includes(id),
+  );
+}
+
+function sameBox(a: utilities.BBox, b: utilities.BBox | null): boolean {
+  return !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 /**
- * Rewrites the userSpaceOnUse linear gradients below the element in the box units of the first
- * element that paints with them. A gradient that nothing measurable uses stays as it is: its
- * numbers would otherwise become infinite.
+ * The size that percentages of the element's user space refer to: its nearest viewport's view
+ * box, else that viewport's own size; null when it is not known in user units.
+ */
+function viewportSize(el: Element): { w: number; h: number } | null {
+  const svg = el.parentElement?.closest('svg');
+  if (!svg) return null;
+  const vb = viewBoxNumbers(svg);
+  if (vb && vb[2] > 0 && vb[3] > 0) return { w: vb[2], h: vb[3] };
+  const length = (name: 'width' | 'height') => {
+    const v = svg.getAttribute(name);
+    return v === null || v.trim() === '' || v.trim().endsWith('%') ? Number.NaN : units.convertToNum(name, v);
+  };
+  const w = length('width');
+  const h = length('height');
+  return w > 0 && h > 0 ? { w, h } : null;
+}
+
+/** A length of user space: a number, a number with a unit, or a percentage of `size`. */
+function userLength(axis: 'x' | 'y', text: string, size: number | undefined): number {
+  const t = text.trim();
+  if (t.endsWith('%')) return size === undefined ? Number.NaN : (Number(t.slice(0, -1)) / 100) * size;
+  return units.convertToNum(axis === 'x' ? 'x1' : 'y1', t);
+}
+
+/**
+ * Rewrites the userSpaceOnUse linear gradients below the element in the box units of the shapes
+ * that paint with them, where that shows the same picture: the shapes share one box that is not
+ * flat, the gradient's own transform only scales and moves, and its direction is along an axis
+ * (or the box is square and the scale even), since box units stretch the lines of equal colour
+ * with the box. The coordinates take their defaults (0%, 0%, 100%, 0%) and percentages of the
+ * view as SVG gives them. Any other gradient stays as it is; the flattening keeps it in place.
  */
 export function convertGradients(ctx: Pick<ImportContext, 'svgcontent'>, elem: Element): void {
   let elems = Array.from(elem.querySelectorAll('linearGradient, radialGradient'));
   if (!elems.length && browser.isWebkit()) {
     elems = Array.from(elem.querySelectorAll('*')).filter((el) => el.tagName.includes('Gradient'));
   }
+  const root = ctx.svgcontent;
   for (const grad of elems) {
-    if (grad.getAttribute('gradientUnits') !== 'userSpaceOnUse') continue;
-    const url = `url(#${grad.id})`;
-    const q = CSS.escape(url);
-    const users = ctx.svgcontent.querySelectorAll(`[fill="${q}"], [stroke="${q}"]`);
-    if (!users.length || grad.localName !== 'linearGradient') continue;
+    if (grad.getAttribute('gradientUnits') !== 'userSpaceOnUse' || grad.localName !== 'linearGradient')
+      continue;
+    // Coordinates and transform that come from a template are not the gradient's own to rewrite.
+    if (!grad.id || utilities.getHref(grad)) continue;
+    const users = paintUsers(root, grad.id);
+    if (!users.length || !users.every((u) => BOX_SHAPES.has(u.localName))) continue;
+    if (namedElsewhere(root, grad)) continue;
     const bb = utilities.getBBox(users[0]);
     if (!bb || !(bb.width > 0) || !(bb.height > 0)) continue;
-    let x1 = readLength(grad, 'x1');
-    let y1 = readLength(grad, 'y1');
-    let x2 = readLength(grad, 'x2');
-    let y2 = readLength(grad, 'y2');
+    if (!users.every((u, i) => i === 0 || sameBox(bb, utilities.getBBox(u)))) continue;
+    const view = viewportSize(users[0]);
+    const coord = (name: string, axis: 'x' | 'y', fallback: string) =>
+      userLength(axis, grad.getAttribute(name) ?? fallback, axis === 'x' ? view?.w : view?.h);
+    let x1 = coord('x1', 'x', '0%');
+    let y1 = coord('y1', 'y', '0%');
+    let x2 = coord('x2', 'x', '100%');
+    let y2 = coord('y2', 'y', '0%');
     if (![x1, y1, x2, y2].every(Number.isFinite)) continue;
+    let even = true;
     const tlist = (grad as SVGLinearGradientElement).gradientTransform?.baseVal;
-    if (tlist && tlist.numberOfItems > 0) {
+    const moved = !!tlist && tlist.numberOfItems > 0;
+    if (moved) {
       const m = math.transformListToTransform(tlist as unknown as transformlist.TransformList).matrix;
+      if (m.b !== 0 || m.c !== 0) continue;
+      even = Math.abs(m.a) === Math.abs(m.d);
       const p1 = math.transformPoint(x1, y1, m);
       const p2 = math.transformPoint(x2, y2, m);
       x1 = p1.x;
       y1 = p1.y;
       x2 = p2.x;
       y2 = p2.y;
-      grad.removeAttribute('gradientTransform');
     }
+    const alongAxis = x1 === x2 || y1 === y2;
+    const square = Math.abs(bb.width - bb.height) <= 1e-9 * Math.max(bb.width, bb.height);
+    if (!alongAxis && !(square && even)) continue;
+    if (moved) grad.removeAttribute('gradientTransform');
     grad.setAttribute('x1', String((x1 - bb.x) / bb.width));
     grad.setAttribute('y1', String((y1 - bb.y) / bb.height));
     grad.setAttribute('x2', String((x2 - bb.x) / bb.width));
@@ -496,6 +612,127 @@ class ChangeSourceCommand extends history.BatchCommand {
   }
 }
 
+// What the root draws: its content that a transform can move.
+const MOVABLE = new Set([...draw.visElems, 'switch']);
+
+/**
+ * A view box that does not start at the origin, or that the root shows letterboxed: the
+ * editor's view box always starts at the origin and has the aspect of the drawing, so the
+ * content moves by minus the origin of what the root shows, in front of each top-level
+ * element's own transform, for the flattening to take into the geometry. The root's view box
+ * then starts at the origin too, as the editor would write it, and spans what the root shows.
+ */
+function moveToOrigin(root: Element): void {
+  const vb = viewBoxNumbers(root);
+  if (!vb?.every(Number.isFinite)) return;
+  const [x, y, w, h] = shownViewBox(root, vb);
+  if (x === 0 && y === 0 && w === vb[2] && h === vb[3]) return;
+  const move = `translate(${-x},${-y})`;
+  for (let el = root.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.namespaceURI !== SVGNS || !MOVABLE.has(el.localName)) continue;
+    const own = el.getAttribute('transform');
+    el.setAttribute('transform', own && own.trim() !== '' ? `${move} ${own}` : move);
+  }
+  root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+}
+
+/**
+ * What the root shows of its view box, in the view box's units. Where the root's width and
+ * height have another aspect and the view box is fitted into them whole (meet) or filling them
+ * (slice), the root shows a box of their aspect about the view box, placed as the alignment
+ * says: the view box grown by the bands beside it, or cut to what fills the root. The view box
+ * itself where the aspect is the same, the sizes are not known, the fit stretches (none), or
+ * something in the drawing is sized by the view box (a percentage, or a length whose default
+ * is one), which a view box of another size would change.
+ */
+function shownViewBox(root: Element, vb: number[]): number[] {
+  const [vx, vy, vw, vh] = vb;
+  const width = sizeValue(root, 'width');
+  const height = sizeValue(root, 'height');
+  if (
+    width.relative ||
+    height.relative ||
+    !(width.value > 0) ||
+    !(height.value > 0) ||
+    !(vw > 0) ||
+    !(vh > 0)
+  )
+    return vb;
+  const [align = 'xMidYMid', fit = 'meet'] = (root.getAttribute('preserveAspectRatio') ?? '')
+    .trim()
+    .replace(/^defer\s+/, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const sx = width.value / vw;
+  const sy = height.value / vh;
+  if (align === 'none' || Math.abs(sx - sy) <= 1e-9 * Math.max(sx, sy)) return vb;
+  const s = fit === 'slice' ? Math.max(sx, sy) : Math.min(sx, sy);
+  const w = width.value / s;
+  const h = height.value / s;
+  if (sizedByView(root)) return vb;
+  const at = (part: string) => (part === 'Min' ? 0 : part === 'Max' ? 1 : 0.5);
+  return [vx - at(align.slice(1, 4)) * (w - vw), vy - at(align.slice(5, 8)) * (h - vh), w, h];
+}
+
+// Lengths that may be percentages of the view box.
+const VIEW_LENGTHS = new Set([
+  'x',
+  'y',
+  'width',
+  'height',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'fr',
+  'dx',
+  'dy',
+  'stroke-width',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'textLength',
+]);
+// Elements in user space whose lengths, left out, default to percentages of the view box.
+const VIEW_DEFAULTS: Record<string, { units: string; names: string[] }> = {
+  linearGradient: { units: 'gradientUnits', names: ['x2'] },
+  radialGradient: { units: 'gradientUnits', names: ['cx', 'cy', 'r'] },
+  mask: { units: 'maskUnits', names: ['x', 'y', 'width', 'height'] },
+  filter: { units: 'filterUnits', names: ['x', 'y', 'width', 'height'] },
+};
+
+/** Whether anything in the drawing takes a size from the root's view box. */
+function sizedByView(root: Element): boolean {
+  for (const el of Array.from(root.getElementsByTagName('*'))) {
+    if (el.localName === 'style' && (el.textContent ?? '').includes('%')) return true;
+    for (const attr of Array.from(el.attributes)) {
+      if (VIEW_LENGTHS.has(attr.name) && attr.value.includes('%')) return true;
+    }
+    const defaults = VIEW_DEFAULTS[el.localName];
+    if (
+      defaults?.names.some((name) => !el.hasAttribute(name)) &&
+      el.getAttribute(defaults.units) === 'userSpaceOnUse'
+    ) {
+      return true;
+    }
+    // A nested svg, or a use of one or of a symbol, without a size is as large as the view box.
+    if (el.localName === 'svg' || el.localName === 'use') {
+      const id = el.localName === 'use' ? (utilities.getHref(el) ?? '').slice(1) : '';
+      const shown = id ? root.ownerDocument.getElementById(id) : el;
+      const sized = (e: Element | null) => !!e && e.hasAttribute('width') && e.hasAttribute('height');
+      if ((shown?.localName === 'svg' || shown?.localName === 'symbol') && !sized(el) && !sized(shown))
+        return true;
+    }
+  }
+  return false;
+}
+
 function sizeValue(root: Element, name: 'width' | 'height'): { value: number; relative: boolean } {
   let v = root.getAttribute(name);
   if (v === null || v.trim() === '' || Number(v) === 0) v = '100%';
@@ -588,6 +825,7 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
       for (const el of servers) defs.appendChild(el);
     }
 
+    moveToOrigin(root);
     setUseData(root);
     convertGradients(ctx, root);
 
@@ -843,13 +1081,37 @@ function flattenTree(ctx: ImportContext, g: Element): void {
   });
 }
 
-function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
+/**
+ * Whether the viewport clips its content and the content reaches past the viewport's rectangle,
+ * given in the frame of `frameOf` (the content measured where it stands): as a plain group it
+ * would show more.
+ */
+function clippedByViewport(
+  viewport: Element,
+  content: Element,
+  frameOf: Element,
+  rect: utilities.BBox,
+): boolean {
+  if (!clipsOverflow(viewport)) return false;
+  const frame = (frameOf as SVGGraphicsElement).getScreenCTM?.() ?? null;
+  return !frame || paintsOutside(Array.from(content.children), frame, rect);
+}
+
+/**
+ * Dissolves a wrapper's nested svg into the wrapper, as one step. False, with nothing changed,
+ * where the plain group would show something else (see `convertToGroup`).
+ */
+function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): boolean {
   const x = viewportLength(svg, 'x', '0');
   const y = viewportLength(svg, 'y', '0');
   const w = viewportLength(svg, 'width', '100%');
   const h = viewportLength(svg, 'height', '100%');
+  const rect = { x, y, width: w, height: h };
+  if (!viewportDissolvable(svg) || clippedByViewport(svg, svg, wrapper, rect)) return false;
   const place = placement(svg, x, y, w, h);
   const batch = new UnwrapCommand(wrapper, svg);
+  // What the svg hands down its content takes over before it leaves the svg.
+  handDown(svg, batch);
   const oldTransform = wrapper.getAttribute('transform');
   for (let child = svg.firstChild; child; child = svg.firstChild) {
     const nextInSvg = child.nextSibling;
@@ -871,14 +1133,20 @@ function unwrapSvg(ctx: ImportContext, wrapper: Element, svg: Element): void {
   if (flat) batch.addSubCommand(flat);
   ctx.addCommandToHistory(batch);
   ctx.call('selected', [wrapper]);
+  return true;
 }
 
-function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
+/**
+ * Replaces a use by a group of copies of what it shows, as one step. False, with nothing
+ * changed, where the group would show something else (see `convertToGroup`).
+ */
+function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): boolean {
   const batch = new history.BatchCommand();
   const isViewport = symbol.localName === 'symbol' || symbol.localName === 'svg';
   let place: Placement;
   const ux = viewportLength(use, 'x', '0');
   const uy = viewportLength(use, 'y', '0');
+  let viewport = { x: ux, y: uy, width: 0, height: 0 };
   if (isViewport) {
     // The use's own size, else the element's, sets the viewport its viewBox is fitted into.
     const size = (name: 'width' | 'height') =>
@@ -887,36 +1155,63 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
         : viewportLength(symbol, name, '100%');
     const sx = symbol.localName === 'svg' ? viewportLength(symbol, 'x', '0') : 0;
     const sy = symbol.localName === 'svg' ? viewportLength(symbol, 'y', '0') : 0;
-    place = placement(symbol, ux + sx, uy + sy, size('width'), size('height'));
+    viewport = { x: ux + sx, y: uy + sy, width: size('width'), height: size('height') };
+    place = placement(symbol, viewport.x, viewport.y, viewport.width, viewport.height);
   } else {
     place = { a: 1, d: 1, e: ux, f: uy };
   }
   const xform = `${use.getAttribute('transform') ?? ''} ${placementText(place)}`;
+  // The use's clip, mask or filter goes onto the group, which then keeps its transform: its frame
+  // is the use's where the placement does not scale.
+  const framed = FRAMING.some((name) => use.hasAttribute(name));
+  if (framed && (place.a !== 1 || place.d !== 1)) return false;
+  if (isViewport && !viewportDissolvable(symbol)) return false;
 
   const parent = use.parentNode as Element;
-  const prev = use.previousSibling;
-  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
-  use.remove();
-
   const content = ctx.svgcontent;
-  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
-    (u) => elementdata.getData(u, 'symbol') === symbol,
-  ).length;
-
   const doc = content.ownerDocument;
   const g = doc.createElementNS(SVGNS, 'g');
-  const gecko = browser.isGecko();
   if (isViewport) {
     for (const child of Array.from(symbol.childNodes)) g.appendChild(child.cloneNode(true));
   } else {
     // A use of a plain element: the group holds a copy of that element.
     g.appendChild(symbol.cloneNode(true));
   }
+  // The copies take over the paint they inherited from the symbol and from the use, before
+  // their transforms are flattened, so that paint in user space is re-placed with them.
+  if (isViewport) handDown(symbol, null, g);
+  if (!takenOver(use, g)) return false;
+  handDown(use, null, g);
+  g.setAttribute('transform', xform);
+  if (isViewport && clipsOverflow(symbol)) {
+    // Measured where the copies will stand, in the group's frame: what reaches past the
+    // viewport would show.
+    const { x, y, width, height } = viewport;
+    const inGroup = {
+      x: (x - place.e) / place.a,
+      y: (y - place.f) / place.d,
+      width: width / place.a,
+      height: height / place.d,
+    };
+    parent.insertBefore(g, use);
+    const clipped = clippedByViewport(symbol, g, g, inGroup);
+    g.remove();
+    if (clipped) return false;
+  }
+
+  const prev = use.previousSibling;
+  batch.addSubCommand(new history.RemoveElementCommand(use, use.nextSibling, parent));
+  use.remove();
+
+  const remaining = Array.from(content.getElementsByTagNameNS(SVGNS, 'use')).filter(
+    (u) => elementdata.getData(u, 'symbol') === symbol,
+  ).length;
+
+  const gecko = browser.isGecko();
   if (gecko) {
     for (const el of Array.from(ctx.findDefs().querySelectorAll(PAINT_SERVERS)))
       g.appendChild(el.cloneNode(true));
   }
-  g.setAttribute('transform', xform);
   uniquifyElems(ctx, g);
   if (gecko) {
     const defs = ctx.findDefs();
@@ -933,34 +1228,54 @@ function unwrapUse(ctx: ImportContext, use: Element, symbol: Element): void {
   }
   batch.addSubCommand(new history.InsertElementCommand(g));
 
+  // What acts on the use as a whole (its opacity, effects, class and style) acts on the group:
+  // a clip, mask or filter before the flattening, which then keeps the group's frame for it,
+  // the rest after the push, so that it stays on the group.
+  const own = Array.from(use.attributes).filter(
+    (attr) => !PLACING.has(attr.localName) && !(attr.namespaceURI === null && isHandedDown(attr.name)),
+  );
+  const copy = (attr: Attr) =>
+    attr.namespaceURI
+      ? g.setAttributeNS(attr.namespaceURI, attr.name, attr.value)
+      : g.setAttribute(attr.name, attr.value);
+  for (const attr of own) if (FRAMING.includes(attr.name)) copy(attr);
   setUseData(g);
   convertGradients(ctx, g);
   flattenTree(ctx, g);
   idsForNewContent(ctx, g);
 
   ctx.selectOnly([g]);
-  const pushed = ctx.pushGroupProperties?.(g, true);
+  const pushed = framed ? null : ctx.pushGroupProperties?.(g, true);
   if (pushed) batch.addSubCommand(pushed);
+  for (const attr of own) if (!FRAMING.includes(attr.name)) copy(attr);
   ctx.addCommandToHistory(batch);
+  return true;
 }
+
+// A use's own attributes that the group's transform and content stand for.
+const PLACING = new Set(['id', 'x', 'y', 'width', 'height', 'href', 'transform']);
+// Effects laid out in the frame of the element that carries them.
+const FRAMING = ['clip-path', 'mask', 'filter'];
 
 /**
  * Turns a wrapper group (its nested svg dissolved into it) or a use of a symbol (a copy of the
  * symbol's content in its place) into a plain group; both are one undoable step. Anything else
- * is only noted on the console.
+ * is only noted on the console. What the svg or the use hands its content down goes with it,
+ * and what the use does to it as a whole goes onto the group; where the group would show
+ * something else (the viewport's clip would have cut off some of the content, or the svg, the
+ * symbol or the use acts on its content in a frame the group does not keep), nothing changes.
  */
 export function convertToGroup(ctx: ImportContext, elem?: Element | null): void {
   const el = elem ?? ctx.selectedElements[0] ?? null;
   if (!el) return;
   const gsvg = elementdata.getData(el, 'gsvg');
-  if (gsvg && gsvg.parentNode === el) {
-    unwrapSvg(ctx, el, gsvg);
-    return;
-  }
   const symbol = el.localName === 'use' ? elementdata.getData(el, 'symbol') : undefined;
-  if (symbol) {
-    unwrapUse(ctx, el, symbol);
+  let done: boolean;
+  if (gsvg && gsvg.parentNode === el) done = unwrapSvg(ctx, el, gsvg);
+  else if (symbol) done = unwrapUse(ctx, el, symbol);
+  else {
+    console.log('Unexpected element to ungroup:', el);
     return;
   }
-  console.log('Unexpected element to ungroup:', el);
+  if (!done) console.log('Not ungrouped: a plain group would show something else');
 }

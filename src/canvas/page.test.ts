@@ -61,5 +61,11 @@ describe('page hooks', () => {
     page.setWorkareaClass('ellipse');
     page.showCanvasSize(300, 150);
     expect([workarea.className, w.value, h.value]).toEqual(['ellipse', '300', '150']);
+    // The shell's own classes stay: only the mode name written before gives way.
+    workarea.classList.add('wireframe');
+    page.setWorkareaClass('select');
+    page.setWorkareaClass('');
+    page.setWorkareaClass('rect');
+    expect(workarea.className).toBe('wireframe rect');
   });
 });

@@ -43,10 +43,21 @@ export function closePopupsOnPress(target: EventTarget | null): void {
   }
 }
 
-/** Writes the editing mode (or, while resizing, a cursor name) as the work area's class. */
+// The mode name last written on each work area.
+const modeNames = new WeakMap<Element, string>();
+
+/**
+ * Writes the editing mode (or, while resizing, a cursor name) as the work area's class. The
+ * work area carries classes of the shell's own too (the wireframe view, a file dragged over
+ * it): only the name written before gives way, so a press never switches the wireframe off.
+ */
 export function setWorkareaClass(name: string): void {
   const workarea = document.getElementById('workarea');
-  if (workarea) workarea.className = name;
+  if (!workarea) return;
+  const old = modeNames.get(workarea);
+  if (old && old !== name) workarea.classList.remove(old);
+  if (name) workarea.classList.add(name);
+  modeNames.set(workarea, name);
 }
 
 /** Shows a newly loaded drawing's size in the canvas-size fields, where the page has them. */
@@ -55,4 +66,14 @@ export function showCanvasSize(width: number | string, height: number | string):
   const h = document.getElementById('canvas_height');
   if (w instanceof HTMLInputElement) w.value = String(width);
   if (h instanceof HTMLInputElement) h.value = String(height);
+}
+
+/**
+ * A copy of the first element in the definitions of the page's "<name>_color" element (where
+ * a gradient-capable picker shows its swatch), or null.
+ */
+export function swatchGradient(name: string): Element | null {
+  const swatch = document.getElementById(`${name}_color`);
+  const first = swatch?.querySelector('defs')?.firstElementChild;
+  return first ? (first.cloneNode(true) as Element) : null;
 }

@@ -356,9 +356,7 @@ describe('a finish that is still waiting', () => {
 type Hook = (arg: unknown) => unknown;
 
 function addExtension(canvas: SvgCanvas, hooks: Record<string, Hook>): void {
-  const c = canvas as unknown as { addExtension?: (name: string, ext: unknown) => void };
-  if (typeof c.addExtension === 'function') c.addExtension('test', hooks);
-  else canvas.extensions.set('test', hooks);
+  canvas.addExtension('test', hooks);
 }
 
 describe('modes of extensions', () => {

@@ -7,7 +7,7 @@ import * as browser from '../foundation/browser';
 import * as history from '../foundation/history';
 import { transformPoint } from '../foundation/math';
 import * as utilities from '../foundation/utilities';
-import { clearNonScalingStroke, flushPendingFinish, type GestureContext, runHook } from './gestures';
+import { clearNonScalingStroke, flushPendingFinish, type GestureContext } from './gestures';
 import { svgAttr } from './svgattr';
 
 export { flushPendingFinish };
@@ -166,10 +166,11 @@ function release(ctx: GestureContext, evt: MouseEvent): void {
       break;
     }
     case 'text':
-      keep = true;
       if (element) {
         ctx.selectOnly([element]);
         ctx.textActions?.start?.(element);
+        // Without the text field editing does not begin, and an empty text is not kept.
+        keep = ctx.editMode === 'textedit';
       }
       break;
     case 'path': {
@@ -212,12 +213,14 @@ function release(ctx: GestureContext, evt: MouseEvent): void {
       break;
   }
 
-  const results = runHook(ctx, 'mouseUp', { event: evt, mouse_x: mouseX, mouse_y: mouseY }, true);
+  const results = ctx.runExtensions('mouseUp', { event: evt, mouse_x: mouseX, mouse_y: mouseY }, true);
   for (const r of results) {
-    if (!r) continue;
+    if (!r || typeof r !== 'object') continue;
     const res = r as { keep?: unknown; element?: Element | null; started?: unknown };
     if (res.keep) keep = true;
-    element = res.element;
+    // Only an answer that names an element changes the one to finish: an answer about keeping
+    // or starting alone must not drop the shape that the gesture drew.
+    if ('element' in res) element = res.element;
     if (res.started) ctx.gestureStarted = true;
   }
 
@@ -312,6 +315,8 @@ export function finishNewShape(ctx: GestureContext, element: Element): void {
     ctx.pathActions?.toEditMode?.(element);
   } else if (ctx.curConfig.selectNew) {
     ctx.selectOnly([element], true);
+    // A text being typed into shows no grips: a press on one would take the editing away.
+    if (ctx.editMode === 'textedit') ctx.selectorManager.requestSelector(element)?.showGrips(false);
   }
   ctx.addCommandToHistory(new history.InsertElementCommand(element));
   ctx.call('changed', [element]);

@@ -292,6 +292,20 @@ describe('zoom and placement', () => {
     expect(canvas.svgcontent.getAttribute('viewBox')).toBeNull();
   });
 
+  test.each([
+    [250, 100],
+    [1e-5, 0.001],
+    [100, 100],
+    [0.001, 0.001],
+  ])('setZoom %s is held at %s, by box too', (zoom, held) => {
+    const canvas = canvas640();
+    canvas.setZoom(zoom);
+    expect(canvas.getZoom()).toBe(held);
+    expect(canvas.svgcontent.getAttribute('viewBox')).toBe(`0 0 ${640 / held} ${480 / held}`);
+    canvas.setZoom(1);
+    expect(canvas.setBBoxZoom({ width: 0, height: 0, zoom }, 800, 600)).toMatchObject({ zoom: held });
+  });
+
   test('setBackground colours the background rect and sets or removes the image', () => {
     const canvas = canvas640();
     const bg = canvas.svgroot.querySelector('#canvasBackground')!;
@@ -308,4 +322,76 @@ describe('zoom and placement', () => {
     canvas.setBackground('#ffffff');
     expect(bg.querySelector('#background_image')).toBeNull();
   });
+});
+
+describe('size preview', () => {
+  function previewed(): SvgCanvas {
+    const canvas = canvas640();
+    canvas.setZoom(2);
+    canvas.updateCanvas(2000, 1000);
+    canvas.previewResolution(700, 500);
+    return canvas;
+  }
+
+  test('shows a size without recording it, at the zoom; the recorded size comes back', () => {
+    const canvas = previewed();
+    const before = undoTexts(canvas).length;
+    expect(rootSize(canvas)).toEqual({
+      width: '1400',
+      height: '1000',
+      viewBox: '0 0 700 500',
+      contentW: 700,
+      contentH: 500,
+    });
+    expect(canvas.getResolution()).toEqual({ w: 700, h: 500, zoom: 2 });
+    canvas.previewResolution(720, 510);
+    for (const bad of [0, -5, Number.NaN]) canvas.previewResolution(bad, 510);
+    expect(canvas.contentW).toBe(720);
+    expect(undoTexts(canvas).length).toBe(before);
+    expect(canvas.endSizePreview()).toBe(true);
+    expect(canvas.endSizePreview()).toBe(false);
+    expect(rootSize(canvas)).toEqual({ ...AT_640, width: '1280', height: '960' });
+  });
+
+  test('a size set during a preview is recorded from the recorded size: one undo restores it', () => {
+    const canvas = previewed();
+    canvas.setResolution(800, 600);
+    expect(undoTexts(canvas).at(-1)).toBe('Change Image Dimensions');
+    expect(canvas.sizePreview).toBeNull();
+    canvas.undoMgr.undo();
+    expect([canvas.contentW, canvas.contentH]).toEqual([640, 480]);
+  });
+
+  test.each([
+    ['an undo', (c: SvgCanvas) => c.undoMgr.undo()],
+    ['a clear', (c: SvgCanvas) => c.clear()],
+    ['a failed load', (c: SvgCanvas) => c.setSvgString('<svg')],
+  ])('%s puts the recorded size back first', (_name, act) => {
+    const canvas = previewed();
+    addRect(canvas, 1, 1, 5, 5);
+    act(canvas);
+    expect(canvas.sizePreview).toBeNull();
+    expect(canvas.getResolution()).toEqual({ w: 640, h: 480, zoom: 2 });
+    expect([canvas.contentW, canvas.contentH]).toEqual([640, 480]);
+  });
+});
+
+describe('clear', () => {
+  test.each([1, 2])(
+    'keeps the size and the zoom (%s), so a later size change is recorded from it',
+    (zoom) => {
+      const canvas = canvas640();
+      addRect(canvas, 100, 50, 200, 100, { stroke: 'none', 'stroke-width': 0 });
+      canvas.setResolution('fit', 'fit');
+      canvas.setZoom(zoom);
+      canvas.updateCanvas(1000, 800);
+      canvas.clear();
+      expect(canvas.getResolution()).toEqual({ w: 200, h: 100, zoom });
+      canvas.setResolution(640, 480);
+      expect(undoTexts(canvas)).toEqual(['Change Image Dimensions']);
+      canvas.undoMgr.undo();
+      canvas.updateCanvas(1000, 800);
+      expect(canvas.getResolution()).toEqual({ w: 200, h: 100, zoom });
+    },
+  );
 });

@@ -54,6 +54,8 @@ export interface ResolutionContext {
   zoomFactor: number;
   contentW: number;
   contentH: number;
+  /** The size last recorded while an unrecorded one is shown (`previewResolution`), else null. */
+  sizePreview: { w: number; h: number } | null;
   readonly selectedElements: Slot[];
   readonly selectorManager: SelectorManager;
   readonly pathActions: { clear(remove?: boolean): void; zoomChange?: unknown } | null;
@@ -71,11 +73,23 @@ export interface ResolutionContext {
     dy: number | number[],
     undoable?: boolean,
   ): history.HistoryCommand | null | undefined;
-  runExtensions?(name: string, arg?: unknown, returnArray?: boolean): unknown;
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
 }
 
 const MARGIN = 0.85;
 const CANVAS_MARGIN = 0.95;
+
+/**
+ * The zoom is held within these. Below the floor nothing of the drawing can be seen; above the
+ * ceiling (10,000%) the zoomed work area and the rulers along it outgrow what a phone can hold.
+ */
+export const MIN_ZOOM = 0.001;
+export const MAX_ZOOM = 100;
+
+/** A zoom held within the floor and the ceiling; NaN for what is no number. */
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
 
 /**
  * A change of the document root's size. After its attributes go back or forward, the canvas's
@@ -171,6 +185,8 @@ export function setResolution(
   width: number | string,
   height: number | string,
 ): [number | string, number | string] | false {
+  // A size shown without being recorded gives way first: the step goes from the recorded size.
+  endSizePreview(ctx);
   const res = getResolution(ctx);
   const { w: w0, h: h0 } = res;
   let fitBatch: history.BatchCommand | null = null;
@@ -221,24 +237,81 @@ export function setResolution(
   ctx.addCommandToHistory(batch);
   if (handle !== undefined) suspend.unsuspendRedraw?.(handle);
 
-  const bg = ctx.svgcontent.querySelector('#canvas_background');
-  if (bg) {
-    bg.setAttribute('x', '-1');
-    bg.setAttribute('y', '-1');
-    bg.setAttribute('width', String(w + 2));
-    bg.setAttribute('height', String(h + 2));
-  }
+  fitBackgroundRect(ctx, w, h);
   ctx.call('changed', [root]);
   return [w, h];
 }
 
+/** A background rectangle that the drawing holds spans the drawing with a unit to spare. */
+function fitBackgroundRect(ctx: ResolutionContext, w: number, h: number): void {
+  const bg = ctx.svgcontent.querySelector('#canvas_background');
+  if (!bg) return;
+  bg.setAttribute('x', '-1');
+  bg.setAttribute('y', '-1');
+  bg.setAttribute('width', String(w + 2));
+  bg.setAttribute('height', String(h + 2));
+}
+
 /**
- * Sets the zoom: the view box shows the drawing size at the new factor, the selectors and the
- * path editor follow, and extensions hear of it. A zoom that is not a positive finite number is
- * ignored: it would make every later division by the zoom infinite.
+ * Shows the drawing at a size in user units at the current zoom, from where it stands: the
+ * document root and the canvas background grow or shrink from their corner (the shell's sizing
+ * centres them again once a change of size is over).
  */
-export function setZoom(ctx: ResolutionContext, zoom: number): void {
-  if (!Number.isFinite(zoom) || zoom <= 0) return;
+function showSize(ctx: ResolutionContext, w: number, h: number): void {
+  ctx.contentW = w;
+  ctx.contentH = h;
+  const root = ctx.svgcontent;
+  const zoom = ctx.zoomFactor;
+  const width = String(w * zoom);
+  const height = String(h * zoom);
+  root.setAttribute('width', width);
+  root.setAttribute('height', height);
+  root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+  const bg = ctx.svgroot.querySelector('#canvasBackground');
+  bg?.setAttribute('width', width);
+  bg?.setAttribute('height', height);
+  fitBackgroundRect(ctx, w, h);
+}
+
+/**
+ * Writes the size the canvas holds (`contentW`, `contentH`) at the zoom onto a document root
+ * that was emptied, so that `getResolution` reads the size the drawing keeps.
+ */
+export function showContentSize(ctx: ResolutionContext): void {
+  ctx.svgcontent.setAttribute('width', String(ctx.contentW * ctx.zoomFactor));
+  ctx.svgcontent.setAttribute('height', String(ctx.contentH * ctx.zoomFactor));
+}
+
+/**
+ * Shows a drawing size without recording it: one frame of an animated change of size. The size
+ * last recorded is kept; any step recorded on the size, an undo, a redo, a clear or a load puts
+ * it back first (`endSizePreview`), so the history never learns of a size it did not record.
+ * Sizes that are not positive finite numbers are ignored.
+ */
+export function previewResolution(ctx: ResolutionContext, w: number, h: number): void {
+  if (!(w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h))) return;
+  ctx.sizePreview ??= { w: ctx.contentW, h: ctx.contentH };
+  showSize(ctx, w, h);
+}
+
+/** Puts the recorded size back where a preview shows another. Returns whether one was shown. */
+export function endSizePreview(ctx: ResolutionContext): boolean {
+  const recorded = ctx.sizePreview;
+  if (!recorded) return false;
+  ctx.sizePreview = null;
+  showSize(ctx, recorded.w, recorded.h);
+  return true;
+}
+
+/**
+ * Sets the zoom, held within `MIN_ZOOM` and `MAX_ZOOM`: the view box shows the drawing size at
+ * the new factor, the selectors and the path editor follow, and extensions hear of it. A zoom
+ * that is not a positive finite number is ignored: it would make every later division by the
+ * zoom infinite.
+ */
+export function setZoom(ctx: ResolutionContext, requested: number): void {
+  if (!Number.isFinite(requested) || requested <= 0) return;
+  const zoom = clampZoom(requested);
   const res = getResolution(ctx);
   ctx.svgcontent.setAttribute('viewBox', `0 0 ${res.w / zoom} ${res.h / zoom}`);
   ctx.zoomFactor = zoom;
@@ -247,7 +320,7 @@ export function setZoom(ctx: ResolutionContext, zoom: number): void {
   }
   const zoomChange = ctx.pathActions?.zoomChange;
   if (typeof zoomChange === 'function') zoomChange.call(ctx.pathActions);
-  ctx.runExtensions?.('zoomChanged', zoom);
+  ctx.runExtensions('zoomChanged', zoom);
 }
 
 /** The zoom that shows the box in the view with a margin; the current zoom where none fits. */

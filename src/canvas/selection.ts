@@ -207,6 +207,8 @@ export function getStrokedBBox(
     const box = { x: 0, y: 0, width: 0, height: 0 };
     eachVisible(visibleParents(ctx), (elem, name, r) => {
       visible++;
+      // An element that is not drawn measures as an empty box at the origin, which is no content.
+      if (!r.x && !r.y && !r.width && !r.height && isUndisplayed(elem)) return;
       if (measure(elem, name, r, box)) union.add(elem, box, true);
     });
     if (!visible) return false;
@@ -221,6 +223,15 @@ export function getStrokedBBox(
     if (measure(node, node.localName, null, box)) union.add(node, box);
   }
   return union.result();
+}
+
+/** Whether the element is not drawn at all: it, or an element above it, has display none. */
+export function isUndisplayed(elem: Element): boolean {
+  const view = elem.ownerDocument.defaultView;
+  for (let node: Element | null = elem; node; node = node.parentElement) {
+    if (view?.getComputedStyle(node).display === 'none') return true;
+  }
+  return false;
 }
 
 /**
@@ -314,16 +325,24 @@ export function getVisibleElements(ctx: SelectionContext, parent?: Element | nul
   return out.reverse();
 }
 
-/** The parent, or every top-level element of the drawing but a background layer. */
+// Top-level elements whose content is drawn only where something refers to it: the content is
+// definitions, never itself a shape of the drawing to fit, crop or pick.
+const DEFINING = new Set(['defs', 'symbol', 'clipPath', 'mask', 'marker', 'pattern']);
+
+/** The parent, or every top-level element of the drawing but definitions and a background layer. */
 function visibleParents(ctx: SelectionContext, parent?: Element | null): Element[] {
-  const parents = parent ? [parent] : Array.from(ctx.svgcontent.children);
+  const parents = parent
+    ? [parent]
+    : Array.from(ctx.svgcontent.children).filter((p) => !DEFINING.has(p.localName));
   // A background layer, where an extension made one, comes first and is not content.
   return parents.some((p) => p.querySelector('#canvas_background')) ? parents.slice(1) : parents;
 }
 
 /** The measurable children of the parent with their stroked boxes, topmost first. */
 export function getVisibleElementsAndBBoxes(ctx: SelectionContext, parent?: Element | null): HitEntry[] {
-  const parents = parent ? [parent] : Array.from(ctx.svgcontent.children);
+  const parents = parent
+    ? [parent]
+    : Array.from(ctx.svgcontent.children).filter((p) => !DEFINING.has(p.localName));
   const out: HitEntry[] = [];
   eachVisible(parents, (elem, name, box) => out.push({ elem, bbox: strokedOne(elem, name, box) }));
   out.reverse();

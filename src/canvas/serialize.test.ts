@@ -312,6 +312,16 @@ describe('settings and editing state', () => {
     expect(lines[3]).toBe('  <rect y="3.3333333px" x="1.23457in"/>');
   });
 
+  test.each([
+    ['markup in the unit', '" onload="alert(1)'],
+    ['a unit the table does not know', 'furlong'],
+    ['the percentage, which has no length', '%'],
+  ])('a configured unit that is no base unit writes user units: %s', (_name, baseUnit) => {
+    const canvas = makeCanvas();
+    canvas.setConfig({ baseUnit });
+    expect(canvas.getSvgString().split('\n')[0]).toBe(`${ROOT}>`);
+  });
+
   test('an entered group context is left and its group selected', () => {
     const canvas = makeCanvas();
     const [g] = put(canvas, '<g id="grp"><rect id="r1"/></g>');

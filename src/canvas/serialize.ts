@@ -496,7 +496,10 @@ function escapeRegExp(s: string): string {
 }
 
 function makeState(ctx: SerializeContext): WriteState {
-  const unit = ctx.curConfig.baseUnit || 'px';
+  // The unit goes into the root's attributes and the number rule; a canvas configured with
+  // anything but a base unit's name writes plain user units.
+  const configured = ctx.curConfig.baseUnit;
+  const unit = units.isBaseUnit(configured) ? configured : 'px';
   const opts = ctx.exportOptions;
   return {
     root: ctx.svgcontent,
@@ -620,16 +623,16 @@ const OWN_SEGMENT_LIST =
 
 function relativePathData(path: SVGPathElement, d: string, digits: number): string {
   const hit = (path as Kept)[PATH_TEXT];
-  if (hit && hit.d === d && hit.digits === digits && hit.generation === generation) {
+  // The cheap tests first: after `forgetWrittenTexts` every record fails on its generation,
+  // before its long path data is compared.
+  if (hit && hit.generation === generation && hit.digits === digits && hit.d === d) {
     if (!hit.flat) {
       flatten(hit.text);
       hit.flat = true;
     }
     return hit.text;
   }
-  const text = OWN_SEGMENT_LIST
-    ? convertPathData(path.getAttributeNS(null, 'd') ?? '', true, digits)
-    : convertPath(path, true, digits);
+  const text = OWN_SEGMENT_LIST ? convertPathData(d, true, digits) : convertPath(path, true, digits);
   (path as Kept)[PATH_TEXT] = { d, digits, text, generation, flat: false };
   return text;
 }
@@ -832,7 +835,7 @@ function writeRootOpen(st: WriteState, ctx: SerializeContext, el: Element): stri
     w = units.convertUnit(w as number, st.unit) + st.unit;
     h = units.convertUnit(h as number, st.unit) + st.unit;
   }
-  let out = `<${el.nodeName} x="0px" y="0px" width="${w}" height="${h}" viewBox="${vb}" xmlns="${SVGNS}"`;
+  let out = `<${el.nodeName} x="0px" y="0px" width="${escapeAttr(String(w))}" height="${escapeAttr(String(h))}" viewBox="${escapeAttr(vb)}" xmlns="${SVGNS}"`;
   for (const ns of st.usedNs) {
     const prefix = st.nsMap[ns];
     if (prefix === undefined || ns === XMLNS || ns === XMLNS_NS) continue;

@@ -272,3 +272,50 @@ describe('text', () => {
     expect(calls).toEqual(['init', 'setCursor']);
   });
 });
+
+describe('element descriptions', () => {
+  test.each<[string, string, Record<string, string>, boolean]>([
+    [
+      'the overlay and the style own names',
+      'path',
+      { style: 'pointer-events:none', 'vector-effect': 'x' },
+      true,
+    ],
+    ['a reference into the drawing', 'rect', { fill: 'url(#grad)', filter: 'url( "#blur")' }, true],
+    ['an image from a data address', 'image', { 'xlink:href': 'data:image/png;base64,AAAA' }, true],
+    ['a link to a web page', 'a', { 'xlink:href': 'https://example.com/' }, true],
+    ['an event handler', 'rect', { onclick: 'alert(1)' }, false],
+    ['an event handler in capitals', 'rect', { ONLOAD: 'alert(1)' }, false],
+    ['a script address on a link', 'a', { 'xlink:href': ' javascript:alert(1)' }, false],
+    ['a plain href with a script address', 'a', { href: 'java\tscript:alert(1)' }, false],
+    ['a use of another document', 'use', { 'xlink:href': 'https://evil.example/x.svg#a' }, false],
+    ['a paint from elsewhere', 'rect', { fill: 'url(https://evil.example/p)' }, false],
+    [
+      'a style that loads an image',
+      'rect',
+      { style: 'cursor:image-set("https://evil.example/c.png" 1x)' },
+      false,
+    ],
+    ['an href on an element without one', 'rect', { 'xlink:href': '#a' }, false],
+    ['a script element', 'script', { 'xlink:href': 'https://evil.example/x.js' }, false],
+    ['an animation that rewrites a link', 'set', { attributeName: 'href', to: 'javascript:alert(1)' }, false],
+  ])('%s', (_name, element, attr, allowed) => {
+    const { canvas } = setup({});
+    const before = canvas.svgcontent.outerHTML;
+    const make = () => canvas.addSvgElementFromJson({ element, attr: { id: 'made', ...attr } });
+    if (allowed) {
+      expect(make().getAttributeNames().length).toBe(Object.keys(attr).length + 1);
+    } else {
+      expect(make).toThrow(/Refused/);
+      expect(canvas.svgcontent.outerHTML).toBe(before);
+    }
+  });
+
+  test('an element updated by its id takes no event handler either', () => {
+    const { canvas, els } = setup({ r: ['rect', { width: '5' }] });
+    expect(() =>
+      canvas.addSvgElementFromJson({ element: 'rect', attr: { id: 'r', onmouseover: 'x()' } }),
+    ).toThrow();
+    expect(els.r.getAttributeNames()).toEqual(['id', 'width']);
+  });
+});

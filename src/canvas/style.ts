@@ -1,4 +1,5 @@
 import { SVGNS } from '../foundation/namespaces';
+import * as sanitize from '../foundation/sanitize';
 import * as utilities from '../foundation/utilities';
 import { readValue } from './svgattr';
 
@@ -107,9 +108,19 @@ export function makeStyles(config: StyleConfig): { shapeStyle: ShapeStyle; textS
  * Makes the element a description names, or updates the one whose id it carries. An element of
  * another tag under that id is replaced. New elements go into the entered group, else into the
  * current layer (when the drawing has none, they stay unattached).
+ *
+ * Descriptions come from the canvas and its overlay, but also from extensions and other
+ * windows' messages: an element the sanitizer would not keep (a script, an animation that
+ * could rewrite a link), an event handler or an address the sanitizer refuses is an error, and
+ * nothing is made or changed.
  */
 export function addSvgElementFromJson(ctx: StyleContext, data: ElementJson): Element {
   const attr = data.attr ?? {};
+  if (!sanitize.isSvgElementKept(data.element)) throw new Error(`Refused element "${data.element}"`);
+  for (const [name, value] of Object.entries(attr)) {
+    if (!sanitize.isSafeAttribute(data.element, name, String(value)))
+      throw new Error(`Refused attribute "${name}" of "${data.element}"`);
+  }
   const id = attr.id;
   let shape: Element | null = id !== undefined && id !== '' ? utilities.getElem(String(id)) : null;
   const currentLayer = ctx.getCurrentLayer();

@@ -8,7 +8,7 @@
  * - `container`, `svgroot`, `svgcontent`: the container and the two roots. A load replaces
  *   `svgcontent`; always read the field (or `getSVGContent()`), never keep the element.
  * - `current_drawing_`: the `Drawing` of the document root; `idPrefix` the prefix a load uses.
- * - `zoomFactor`, `contextGroup`, `contextDimmed`, `editMode`.
+ * - `zoomFactor`, `contextGroup`, `contextDimmed` (see layers.ts), `editMode`.
  * - `selectedElements`: the selection array (filled slots first, then null). Code that replaces
  *   the array assigns this field; everything else hands it out as it is.
  * - `shapeStyle`, `textStyle`, `activeStyle` (see style.ts), `clipBoard`, `extensions`.
@@ -21,8 +21,22 @@
  *   element the current press drew (`pressElement`) and the one with the latest id before it
  *   (`pressLatestElement`), and a new shape's waiting finishing step (`pendingFinish`; run it
  *   first with `flushPendingFinish()` before reading or changing the drawing).
- * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`.
+ * - `contentW`, `contentH`; fields that outside code writes: `spaceKey`, `wasTap`, `ready`, `open`,
+ *   and the gradients `fillGrad`, `strokeGrad`, `canvasGrad` that `setGradient` applies.
+ * - `pendingBlur`: a blur change begun and not yet recorded (paint.ts); `isWebkit`, the probe's
+ *   answer as the paint code reads it.
  * - `undoMgr`, `selectorManager`; `pathActions` and `textActions` once their editors exist.
+ *
+ * Where each concern lives (the members below delegate to these files, in this order):
+ * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
+ * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
+ * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
+ * node editor), layers.ts (layers, the group context, titles), paint.ts (gradients, blur),
+ * pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
+ * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
+ * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
+ * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
+ * shapebox.ts measures turned shapes, svgattr.ts reads and writes attributes.
  *
  * Adding a concern: put its behaviour in its own file here (say `foo.ts`), as functions whose
  * first argument is a narrow context interface that the file declares (`FooContext`, listing
@@ -34,6 +48,7 @@
  */
 // The path segment interface the path tools rely on, where the platform lacks it.
 import '../foundation/pathseg';
+import * as browser from '../foundation/browser';
 import * as draw from '../foundation/draw';
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
@@ -46,11 +61,15 @@ import * as attributes from './attributes';
 import * as defsstore from './defsstore';
 import * as elementdata from './elementdata';
 import * as elementops from './elementops';
+import * as extensions from './extensions';
+import * as fit from './fit';
 import * as flatten from './flatten';
 import * as gestures from './gestures';
 import * as grouping from './grouping';
 import * as importer from './import';
+import * as layers from './layers';
 import * as page from './page';
+import * as paint from './paint';
 import * as pathtool from './path/tool';
 import * as pathdata from './pathdata';
 import * as pinch from './pinch';
@@ -59,9 +78,10 @@ import * as resolution from './resolution';
 import * as select from './select';
 import * as selection from './selection';
 import * as serialize from './serialize';
-import type { ElementJson, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
+import type { ElementJson, Paint, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
 import { svgAttr } from './svgattr';
+import * as text from './text';
 
 type Slot = Element | null | undefined;
 
@@ -86,10 +106,12 @@ export interface CanvasConfig {
 /** What the canvas asks of the path controller; the path tool fills it in. */
 export interface PathActionsLike {
   clear(remove?: boolean): void;
+  /** Bakes the turn of the one selected path into its points. */
+  reorient?(): void;
   [key: string]: unknown;
 }
 
-/** What the canvas asks of the text editor. */
+/** What the canvas asks of the text editor (text.ts). */
 export interface TextActionsLike extends TextEditHooks {
   clear(): void;
   [key: string]: unknown;
@@ -113,16 +135,18 @@ const SVGROOT_TEXT =
 /**
  * The canvas's history: a step undone or redone first lets a newly drawn shape finish (a path
  * still being drawn included), so that its creation is in the history (and is what an undo
- * takes back) rather than recorded after the step, where it would cut off the steps to redo.
- * Each step recorded is shown to `recorded` (the definitions it uses are put back).
+ * takes back) rather than recorded after the step, where it would cut off the steps to redo;
+ * and it ends text editing, whose typing becomes a step only then. Each step recorded is shown
+ * to `recorded` (the definitions it uses are put back).
  */
 class CanvasUndoManager extends history.UndoManager {
-  private readonly beforeStep: () => void;
+  /** Ends the editing in progress; true when that took back the step an undo would take. */
+  private readonly beforeStep: () => boolean;
   private readonly recorded: (cmd: history.HistoryCommand) => void;
 
   constructor(
     handler: history.HistoryEventHandler,
-    beforeStep: () => void,
+    beforeStep: () => boolean,
     recorded: (cmd: history.HistoryCommand) => void,
   ) {
     super(handler);
@@ -136,7 +160,7 @@ class CanvasUndoManager extends history.UndoManager {
   }
 
   undo(): void {
-    this.beforeStep();
+    if (this.beforeStep()) return;
     super.undo();
   }
 
@@ -163,7 +187,7 @@ export class SvgCanvas {
   textStyle: TextStyle;
   activeStyle: ShapeStyle;
   clipBoard: Slot[] = [];
-  /** Registered extensions by name, in order of registration. */
+  /** Registered extensions by name, in order of registration (extensions.ts). */
   extensions = new Map<string, unknown>();
 
   canvasNotices: Record<string, string> = {
@@ -213,6 +237,8 @@ export class SvgCanvas {
 
   contentW: number;
   contentH: number;
+  /** The recorded size while an animation shows another (resolution.ts), else null. */
+  sizePreview: { w: number; h: number } | null = null;
 
   /** Set by the shell while the space bar is held; presses and moves then do nothing. */
   spaceKey = false;
@@ -222,6 +248,14 @@ export class SvgCanvas {
   ready: unknown = null;
   /** The open hook; the shell may replace it. */
   open: () => void = () => {};
+  /** Gradients a caller puts here for `setGradient` to apply; nothing in the editor sets them. */
+  fillGrad: Element | null = null;
+  strokeGrad: Element | null = null;
+  canvasGrad: Element | null = null;
+
+  pendingBlur: paint.PendingBlur | null = null;
+  /** The platform probe's WebKit answer as the paint code reads it; tests may replace it. */
+  isWebkit: () => boolean = browser.isWebkit;
 
   undoMgr: history.UndoManager;
   selectorManager: select.SelectorManager;
@@ -297,6 +331,16 @@ export class SvgCanvas {
       () => {
         this.flushPendingFinish();
         if (this.pathActions?.drawingPath) this.pathActions.clear();
+        resolution.endSizePreview(this);
+        // A blur being dragged is a step of its own, before the one undone; and a step may
+        // change what an entered context dimmed, or take the entered group away.
+        paint.finishBlur(this);
+        this.leaveContext();
+        // Text editing ends first, recording its step. Ending it may take back the step that
+        // made a new text left empty: that was the step to undo.
+        const size = this.undoMgr.getUndoStackSize();
+        this.textActions?.clear();
+        return this.undoMgr.getUndoStackSize() < size;
       },
       // A new shape in the current style, a pasted copy or a changed paint may name a
       // definition that writing the drawing took out since: it comes back with the step.
@@ -314,8 +358,9 @@ export class SvgCanvas {
       getStrokedBBox: (elem: Element) => selection.getStrokedBBoxOf(elem),
     });
     this.selectorManager = select.getSelectorManager();
-    // The path module and the path controller (path tool and node editor).
+    // The path module and the path controller (path tool and node editor); the text editor.
     pathtool.installPathActions(this);
+    this.textActions = text.createTextActions(this);
 
     // The group measurement of the utilities looks this up on the page.
     selection.publishStrokedBBox(this);
@@ -425,12 +470,20 @@ export class SvgCanvas {
     this.svgroot.appendChild(content);
   }
 
-  /** A new empty drawing: one layer "Layer 1", no history, a fresh overlay. */
+  /**
+   * A new empty drawing: one layer "Layer 1", no history, a fresh overlay. The zoom and the
+   * drawing size stay (the root shows `contentW` and `contentH` at the zoom), so a size set after
+   * the clear is recorded from the size the drawing had.
+   */
   clear(): void {
     this.flushPendingFinish();
+    paint.dropBlur(this);
+    this.textActions?.clear();
     this.pathActions?.clear();
     this.clearSelection();
+    resolution.endSizePreview(this);
     this.clearSvgContentElement();
+    resolution.showContentSize(this);
     this.current_drawing_ = new draw.Drawing(this.svgcontent);
     this.createLayer('Layer 1');
     this.undoMgr.resetUndoStack();
@@ -761,6 +814,11 @@ export class SvgCanvas {
     elementops.deleteSelectedElements(this);
   }
 
+  /** The deletion of the selection as one step that begins with the given change (text.ts). */
+  deleteSelectedElementsAfter_(lead: history.HistoryCommand): void {
+    elementops.deleteSelectedElements(this, lead);
+  }
+
   cutSelectedElements(): void {
     elementops.cutSelectedElements(this);
   }
@@ -813,8 +871,12 @@ export class SvgCanvas {
     grouping.removeHyperlink(this);
   }
 
-  pushGroupProperties(g: Element, undoable?: boolean): history.BatchCommand | undefined {
-    return grouping.pushGroupProperties(this, g, undoable);
+  pushGroupProperties(
+    g: Element,
+    undoable?: boolean,
+    transformOnly?: boolean,
+  ): history.BatchCommand | undefined {
+    return grouping.pushGroupProperties(this, g, undoable, transformOnly);
   }
 
   ungroupSelectedElement(): void {
@@ -874,20 +936,109 @@ export class SvgCanvas {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Layers. The plain forms that clearing and the history need.
+  // Layers, group context and titles (layers.ts)
 
   identifyLayers(): void {
-    this.contextGroup = null;
-    this.current_drawing_.identifyLayers();
+    layers.identifyLayers(this);
   }
 
   createLayer(name: string): void {
-    const batch = new history.BatchCommand('Create Layer');
-    const layer = this.current_drawing_.createLayer(name);
-    batch.addSubCommand(new history.InsertElementCommand(layer));
-    this.addCommandToHistory(batch);
-    this.clearSelection();
-    this.call('changed', [layer]);
+    layers.createLayer(this, name);
+  }
+
+  cloneLayer(name: string): void {
+    layers.cloneLayer(this, name);
+  }
+
+  deleteCurrentLayer(): boolean {
+    return layers.deleteCurrentLayer(this);
+  }
+
+  setCurrentLayer(name: string): boolean {
+    return layers.setCurrentLayer(this, name);
+  }
+
+  renameCurrentLayer(newName: string): boolean {
+    return layers.renameCurrentLayer(this, newName);
+  }
+
+  setCurrentLayerPosition(newPos: number): boolean {
+    return layers.setCurrentLayerPosition(this, newPos);
+  }
+
+  setLayerVisibility(name: string, visible: boolean): boolean {
+    return layers.setLayerVisibility(this, name, visible);
+  }
+
+  moveSelectedToLayer(name: string): boolean {
+    return layers.moveSelectedToLayer(this, name);
+  }
+
+  mergeLayer(skipRecording?: boolean): history.BatchCommand | undefined {
+    return layers.mergeLayer(this, skipRecording);
+  }
+
+  mergeAllLayers(): void {
+    layers.mergeAllLayers(this);
+  }
+
+  setContext(elem: Element | string): void {
+    layers.setContext(this, elem);
+  }
+
+  leaveContext(): void {
+    layers.leaveContext(this);
+  }
+
+  getTitle(elem?: Element | null): string | undefined {
+    return layers.getTitle(this, elem);
+  }
+
+  setGroupTitle(text: string): void {
+    layers.setGroupTitle(this, text);
+  }
+
+  getDocumentTitle(): string | undefined {
+    return layers.getDocumentTitle(this);
+  }
+
+  setDocumentTitle(text: string): void {
+    layers.setDocumentTitle(this, text);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Paint: gradients and blur (paint.ts)
+
+  findDuplicateGradient(grad: Element): Element | null {
+    return paint.findDuplicateGradient(this, grad);
+  }
+
+  setGradient(type: paint.PaintName): void {
+    paint.setGradient(this, type);
+  }
+
+  remapGradient(elem: Element, m: math.MatrixLike, before?: utilities.BBox | null): void {
+    paint.remapGradient(this, elem, m, before);
+  }
+
+  getPaint(color: StyleValue, alpha: StyleValue, type: string): Paint {
+    return paint.getPaint(color, alpha, type);
+  }
+
+  getBlur(elem: Element | null | undefined): number {
+    return paint.getBlur(elem);
+  }
+
+  setBlur(val: unknown, complete?: boolean): void {
+    paint.setBlur(this, val, complete);
+  }
+
+  setBlurNoUndo(val: unknown): void {
+    paint.setBlurNoUndo(this, val);
+  }
+
+  setBlurOffsets(filter: Element | null, stdDev: unknown): void {
+    paint.setBlurOffsets(this, filter, stdDev);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -957,6 +1108,14 @@ export class SvgCanvas {
     resolution.setZoom(this, zoom);
   }
 
+  previewResolution(width: number, height: number): void {
+    resolution.previewResolution(this, width, height);
+  }
+
+  endSizePreview(): boolean {
+    return resolution.endSizePreview(this);
+  }
+
   setBBoxZoom(
     target: resolution.ZoomBox | string,
     viewW: number,
@@ -980,6 +1139,17 @@ export class SvgCanvas {
       return;
     }
     resolution.setBackground(this, color, url);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Fitting a loaded drawing into a container, and the crop as one step (fit.ts)
+
+  fitToContainer(width: number, height: number): void {
+    fit.fitToContainer(this, width, height);
+  }
+
+  cropToContent(): void {
+    fit.cropToContent(this);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -1030,6 +1200,10 @@ export class SvgCanvas {
 
   setSvgString(xmlString: string): boolean {
     this.flushPendingFinish();
+    this.textActions?.clear();
+    paint.finishBlur(this);
+    this.leaveContext();
+    resolution.endSizePreview(this);
     return importer.setSvgString(this, xmlString);
   }
 
@@ -1066,8 +1240,22 @@ export class SvgCanvas {
     importer.convertToGroup(this, elem);
   }
 
-  // The blur region belongs to the paint code; until it is wired in, this changes nothing.
-  setBlurOffsets(_filter: Element | null, _stdDev: unknown): void {}
+  // ---------------------------------------------------------------------------------------
+  // Extensions (extensions.ts)
+
+  addExtension(name: string, extOrFactory: unknown): void {
+    extensions.addExtension(this, name, extOrFactory);
+  }
+
+  runExtensions(name: string, arg: unknown, returnArray: true): unknown[];
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown;
+  runExtensions(name: string, arg?: unknown, returnArray?: boolean): unknown {
+    return extensions.runExtensions(this, name, arg, returnArray);
+  }
+
+  getPrivateMethods(): extensions.PrivateMethods {
+    return extensions.getPrivateMethods(this);
+  }
 }
 
 export default SvgCanvas;

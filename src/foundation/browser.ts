@@ -43,8 +43,9 @@ const none: Identity & Features = {
 
 function probe(): Readonly<Identity & Features> {
   if (!svgPresent) {
-    // Nothing of the editor can work; the answers below are never read.
-    window.location.href = UNSUPPORTED_PAGE;
+    // Nothing of the editor can work; the answers below are never read. The editor's page
+    // leaves the history, so Back does not come here again only to be sent away once more.
+    window.location.replace(UNSUPPORTED_PAGE);
     return none;
   }
   const identity = readIdentity(navigator.userAgent, window);

@@ -261,7 +261,7 @@ describe('identifyLayers', () => {
     expect(Array.from(root.children, (c) => c.tagName)).toEqual(['title', 'g', 'g', 'desc', 'g']);
   });
 
-  test('pointer-events: lower layers none, topmost content inherit, current all', () => {
+  test('pointer-events: lower layers none, topmost content inherit, current all; the rest of a style stays', () => {
     const root = makeRoot(
       '<g id="l1" style="fill:red"><title>A</title><rect id="r1" style="stroke:blue;opacity:.5"/></g>' +
         '<g id="l2"><title>B</title><g id="in2"><rect id="r2"/></g></g>',
@@ -269,8 +269,8 @@ describe('identifyLayers', () => {
     const d = new draw.Drawing(root);
     d.identifyLayers();
     const style = (id: string) => root.querySelector(`#${id}`)!.getAttribute('style');
-    expect(style('l1')).toBe('pointer-events:none');
-    expect(style('r1')).toBe('pointer-events:inherit');
+    expect(style('l1')).toBe('pointer-events:none;fill:red');
+    expect(style('r1')).toBe('pointer-events:inherit;stroke:blue;opacity:.5');
     expect(style('l2')).toBe('pointer-events:all');
     expect(style('in2')).toBe('pointer-events:inherit');
     expect(style('r2')).toBe('pointer-events:inherit');
@@ -281,7 +281,7 @@ describe('identifyLayers', () => {
     (root.lastElementChild as Element).innerHTML = '<rect id="loose"/>';
     d.identifyLayers();
     expect(style('l2')).toBe('pointer-events:none');
-    expect(style('r2')).toBe('pointer-events:inherit');
+    expect(style('r2')).toBe('pointer-events:inherit;fill:red');
     expect(style('loose')).toBe('pointer-events:inherit');
     expect(d.getCurrentLayer()!.getAttribute('style')).toBe('pointer-events:all');
   });

@@ -71,9 +71,21 @@ function layerName(group: Element): string {
   return name;
 }
 
+const LEADING_POINTER_EVENTS = /^\s*pointer-events\s*:[^;]*;?\s*/;
+
+/**
+ * Puts the editor's pointer-events declaration first in the element's style, in place of the
+ * one it had there: the rest of the style is the drawing's own and stays.
+ */
+function setPointerEvents(elem: Element, style: string): void {
+  const own = elem.getAttribute('style');
+  const rest = own ? own.replace(LEADING_POINTER_EVENTS, '') : '';
+  elem.setAttribute('style', rest ? `${style};${rest}` : style);
+}
+
 function setStyleDeep(elem: Element, style: string): void {
-  elem.setAttribute('style', style);
-  for (const child of elem.querySelectorAll('*')) child.setAttribute('style', style);
+  setPointerEvents(elem, style);
+  for (const child of elem.querySelectorAll('*')) setPointerEvents(child, style);
 }
 
 function isLocked(group: Element): boolean {
@@ -222,11 +234,20 @@ export class Drawing {
   /** Makes the first layer of that name current; the layers' content keeps its styles. */
   setCurrentLayer(name: string): boolean {
     const group = this.findLayer(name);
-    if (!group) return false;
+    return group !== null && this.setCurrentLayerGroup(group);
+  }
+
+  /**
+   * Makes the layer of that group current: the old current layer takes no pointer input, the
+   * new one all, so that only the current layer's shapes answer a tap. False for a group that
+   * is not one of the layers.
+   */
+  setCurrentLayerGroup(group: Element): boolean {
+    if (!this.all_layers.some((layer) => layer[1] === group)) return false;
     if (group !== this.current_layer) {
-      this.current_layer?.setAttribute('style', PE_NONE);
+      if (this.current_layer) setPointerEvents(this.current_layer, PE_NONE);
       this.current_layer = group;
-      group.setAttribute('style', PE_ALL);
+      setPointerEvents(group, PE_ALL);
     }
     return true;
   }
@@ -261,7 +282,7 @@ export class Drawing {
           this.all_layers.push([name, child]);
           last = child;
           setStyleDeep(child, PE_INHERIT);
-          child.setAttribute('style', PE_NONE);
+          setPointerEvents(child, PE_NONE);
           layerStyled = child;
         } else {
           loose.push(child);
@@ -285,11 +306,11 @@ export class Drawing {
 
     const top = last!;
     // A layer found above has its content set already; only a new layer's content is not.
-    if (top === layerStyled) top.setAttribute('style', PE_INHERIT);
+    if (top === layerStyled) setPointerEvents(top, PE_INHERIT);
     else setStyleDeep(top, PE_INHERIT);
     const count = this.all_layers.length;
     this.current_layer = isLocked(top) && count > 1 ? this.all_layers[count - 2][1] : top;
-    this.current_layer.setAttribute('style', PE_ALL);
+    setPointerEvents(this.current_layer, PE_ALL);
   }
 
   private makeLayerGroup(name: string): Element {

@@ -403,6 +403,18 @@ export class UndoManager {
     this.undoStackPointer = this.undoStack.length;
   }
 
+  /**
+   * Forgets the latest recorded step when it is the given command and it has not been undone,
+   * for a change that its maker took back itself (a new text left empty); returns whether it did.
+   */
+  dropLastCommand(cmd: HistoryCommand): boolean {
+    const n = this.undoStack.length;
+    if (n === 0 || this.undoStackPointer !== n || this.undoStack[n - 1] !== cmd) return false;
+    this.undoStack.pop();
+    this.undoStackPointer = this.undoStack.length;
+    return true;
+  }
+
   beginUndoableChange(attrName: string, elems: ArrayLike<Element | null | undefined>): void {
     const p = ++this.undoChangeStackPointer;
     const n = elems.length;

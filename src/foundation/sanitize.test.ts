@@ -15,6 +15,11 @@ function clean(text: string): Element {
 }
 const ser = (n: Node) => new XMLSerializer().serializeToString(n);
 
+// The one style the cleaned tree may hold: compositing keywords, which browsers read from style only.
+function onlyCompositing(style: string): boolean {
+  return style.split(';').every((d) => /^\s*(isolation|mix-blend-mode)\s*:\s*[a-z-]+\s*$/i.test(d));
+}
+
 // Independent of the module's own rule: what a browser would run or fetch.
 function scriptish(v: string): boolean {
   const s = v.replace(/[\u0000-\u0020]/g, '').toLowerCase();
@@ -31,11 +36,13 @@ function hazards(root: Element): string[] {
     if (el.namespaceURI === XHTMLNS) found.push(`xhtml ${name}`);
     for (const a of el.attributes) {
       if (a.localName.toLowerCase().startsWith('on')) found.push(`${name} ${a.name}`);
-      if (a.localName === 'style' && a.namespaceURI === null) found.push(`${name} style`);
+      if (a.localName === 'style' && a.namespaceURI === null && !onlyCompositing(a.value))
+        found.push(`${name} style`);
       if (a.localName === 'href' && a.namespaceURI === null) found.push(`${name} plain href`);
       if (a.localName === 'href') {
-        const img = name === 'image' && /^data:image\//i.test(a.value.trim());
+        const img = (name === 'image' || name === 'feImage') && /^data:image\//i.test(a.value.trim());
         if (scriptish(a.value) && !img) found.push(`${name} href ${a.value}`);
+        if (name === 'feImage' && !img && !a.value.trim().startsWith('#')) found.push(`${name} outside href`);
         if (
           /^(use|filter|linearGradient|radialGradient|pattern|textPath)$/.test(name) &&
           !a.value.trim().startsWith('#')
@@ -120,6 +127,26 @@ describe('hostile drawings come out harmless', () => {
       'event handler on a MathML element',
       `<foreignObject><math xmlns="${MATHNS}" onclick="x"><mi onmouseover="x">x</mi></math></foreignObject>`,
     ],
+    [
+      'event handlers on filter primitives',
+      '<filter id="f"><feFlood onload="alert(1)" flood-color="red"/><feOffset onclick="x" dx="1"/><feMerge onmouseover="x"><feMergeNode onfocus="x"/></feMerge></filter>',
+    ],
+    [
+      'filter images from outside the drawing',
+      '<filter id="f"><feImage xlink:href="http://evil.example/x.png"/><feImage href="javascript:alert(1)"/>' +
+        '<feImage xlink:href="data:text/html,x"/><feImage xlink:href="//evil.example/y.svg"/><feImage xlink:href="img/z.png"/>' +
+        '<feImage xlink:href=" JaVaScRiPt:x"/></filter>',
+    ],
+    [
+      'references out of the drawing in newly kept properties',
+      '<rect display="url(http://evil.example/x)" paint-order="url(//evil.example/)" style="mix-blend-mode: url(http://evil.example/x); isolation: url(//e.example/i)"/>' +
+        '<filter><feFlood style="flood-color: url(http://evil.example/#x)"/><feDropShadow flood-color="url(http://evil.example/#y)"/></filter>' +
+        '<g style="visibility: visible; marker-start: url(http://evil.example/m.svg#m)"/>',
+    ],
+    [
+      'animation inside a filter primitive',
+      '<filter><feFlood><set attributeName="flood-color" to="url(http://evil.example/)"/></feFlood><feImage xlink:href="#a"><animate attributeName="href" to="javascript:alert(1)"/></feImage></filter>',
+    ],
   ])('%s', (_label, body, attrs = '') => {
     expect(hazards(parse(svg(body, attrs)))).not.toEqual([]); // the case is hostile as written
     expect(hazards(clean(svg(body, attrs)))).toEqual([]);
@@ -200,6 +227,33 @@ describe('legitimate drawings', () => {
     ],
     ['comments', '<!-- Created with the editor --><rect width="1"/>', ''],
     [
+      'filters with each primitive and its own attributes',
+      '<filter id="f" x="-10%" y="-10%" width="120%" height="120%" filterUnits="objectBoundingBox" primitiveUnits="userSpaceOnUse" color-interpolation-filters="sRGB">' +
+        '<feBlend in="SourceGraphic" in2="BackgroundImage" mode="multiply" result="a"/><feColorMatrix in="a" type="hueRotate" values="90"/>' +
+        '<feComponentTransfer><feFuncR type="table" tableValues="0 1"/><feFuncG type="linear" slope="2" intercept="0.1"/><feFuncB type="gamma" amplitude="1" exponent="2" offset="0"/><feFuncA type="discrete" tableValues="0 1"/></feComponentTransfer>' +
+        '<feComposite in2="a" operator="arithmetic" k1="0.1" k2="0.2" k3="0.3" k4="0.4"/>' +
+        '<feConvolveMatrix order="3" kernelMatrix="0 1 0 1 1 1 0 1 0" divisor="5" bias="0" targetX="1" targetY="1" edgeMode="duplicate" preserveAlpha="true"/>' +
+        '<feDiffuseLighting surfaceScale="2" diffuseConstant="1" lighting-color="#fff"><feDistantLight azimuth="45" elevation="30"/></feDiffuseLighting>' +
+        '<feSpecularLighting specularConstant="1" specularExponent="10"><fePointLight x="1" y="2" z="3"/></feSpecularLighting>' +
+        '<feSpecularLighting><feSpotLight x="1" y="2" z="3" pointsAtX="4" pointsAtY="5" pointsAtZ="0" specularExponent="2" limitingConeAngle="30"/></feSpecularLighting>' +
+        '<feDisplacementMap in2="a" scale="4" xChannelSelector="R" yChannelSelector="B"/><feDropShadow dx="2" dy="2" stdDeviation="1" flood-color="#000" flood-opacity="0.5"/>' +
+        '<feFlood flood-color="red" flood-opacity="0.3" x="0" y="0" width="10" height="10" result="fl"/><feGaussianBlur in="fl" stdDeviation="2 1" edgeMode="wrap"/>' +
+        '<feImage xlink:href="#r" preserveAspectRatio="none"/><feImage xlink:href="data:image/png;base64,iVBORw0KGgo="/>' +
+        '<feMerge><feMergeNode in="a"/><feMergeNode/></feMerge><feMorphology operator="erode" radius="1 2"/><feOffset dx="1" dy="-1"/><feTile in="fl"/>' +
+        '<feTurbulence type="turbulence" baseFrequency="0.1 0.2" numOctaves="3" seed="2" stitchTiles="stitch"/></filter><rect id="r" width="4" height="4" filter="url(#f)"/>',
+      '',
+    ],
+    [
+      'how parts are shown and meet what lies under them',
+      '<g display="inline" visibility="visible" color="#0a0" isolation="isolate" marker-start="url(#m)" marker-mid="url(#m)" marker-end="url(#m)" paint-order="stroke">' +
+        '<rect width="4" height="4" display="none" mix-blend-mode="screen" shape-rendering="crispEdges" vector-effect="non-scaling-stroke"/>' +
+        '<use xlink:href="#s" opacity="0.5" visibility="hidden"/><svg opacity="0.5" overflow="visible" width="2" height="2"/>' +
+        '<image xlink:href="a.png" preserveAspectRatio="xMinYMax slice" overflow="visible"/><circle r="1" requiredExtensions="http://example.org/ext"/></g>' +
+        '<switch transform="translate(1,2)" fill="red" opacity="0.5" style="mix-blend-mode: screen"><rect width="1" height="1"/></switch>' +
+        '<symbol id="s" overflow="visible"/><pattern id="p" viewBox="0 0 1 1" preserveAspectRatio="none"/><radialGradient id="rg" fr="0.2"/>',
+      ' opacity="0.8"',
+    ],
+    [
       'MathML in a foreign object',
       `<foreignObject width="10" height="10"><math xmlns="${MATHNS}" display="block"><mrow><mi>x</mi><mo>=</mo><mn>1</mn></mrow></math></foreignObject>`,
       '',
@@ -259,6 +313,16 @@ describe('legitimate drawings', () => {
       `<linearGradient ${x} x1="0"/>`,
     ],
     [
+      'comments in a style are no part of a declaration',
+      '<rect style="/* a; b:c */fill:green;/**/stroke :/*c*/ red; font-family: \'a/*b*/c\'"/><text style="font-family: \'a/*b*/c\'"/>',
+      `<rect ${x} fill="green" stroke="red"/><text ${x} font-family="'a/*b*/c'"/>`,
+    ],
+    [
+      'compositing stays in the style, where browsers read it; the rest becomes attributes',
+      '<circle style="mix-blend-mode: multiply; fill: red; isolation: isolate;cursor:move"/><g style="isolation: auto !important"/>',
+      `<circle ${x} style="mix-blend-mode: multiply; isolation: isolate" fill="red"/><g ${x} style="isolation: auto"/>`,
+    ],
+    [
       'an attribute the element does not allow is dropped',
       '<stop transform="scale(2)" offset="1"/>',
       `<stop ${x} offset="1"/>`,
@@ -296,7 +360,7 @@ describe('legitimate drawings', () => {
     ],
     [
       'an unknown or prefixed element is replaced by its content',
-      `<feTurbulence><rect/></feTurbulence><svg:g xmlns:svg="${SVGNS}"><circle/></svg:g>`,
+      `<glyph><rect/></glyph><svg:g xmlns:svg="${SVGNS}"><circle/></svg:g>`,
       `<rect ${x}/><circle ${x}/>`,
     ],
     [
@@ -323,16 +387,20 @@ describe('legitimate drawings', () => {
     expect(root.querySelector('text')?.getAttributeNS(XMLNS, 'space')).toBe('preserve');
   });
 
-  test('the whitelist names 32 SVG and 31 MathML elements, each kept in its own namespace only', () => {
-    const svgNames =
-      'a circle clipPath defs style desc ellipse feGaussianBlur filter foreignObject g image line linearGradient marker mask metadata path pattern polygon polyline radialGradient rect stop svg switch symbol text textPath title tspan use'.split(
+  test('the whitelist names 56 SVG and 31 MathML elements, each kept in its own namespace only', () => {
+    const svgNames = [
+      ...'a circle clipPath defs style desc ellipse filter foreignObject g image line linearGradient marker mask metadata path pattern polygon polyline radialGradient rect stop svg switch symbol text textPath title tspan use'.split(
         ' ',
-      );
+      ),
+      ...'feBlend feColorMatrix feComponentTransfer feFuncR feFuncG feFuncB feFuncA feComposite feConvolveMatrix feDiffuseLighting feSpecularLighting feDistantLight fePointLight feSpotLight feDisplacementMap feDropShadow feFlood feGaussianBlur feImage feMerge feMergeNode feMorphology feOffset feTile feTurbulence'.split(
+        ' ',
+      ),
+    ];
     const mathNames =
       'annotation annotation-xml maction math menclose merror mfrac mi mmultiscripts mn mo mover mpadded mphantom mprescripts mroot mrow mspace msqrt mstyle msub msubsup msup mtable mtd mtext mtr munder munderover none semantics'.split(
         ' ',
       );
-    expect([svgNames.length, mathNames.length]).toEqual([32, 31]);
+    expect([svgNames.length, mathNames.length]).toEqual([56, 31]);
     const doc = document.implementation.createDocument(SVGNS, 'svg', null);
     const root = doc.documentElement;
     for (const n of [...svgNames, ...mathNames]) {
@@ -372,6 +440,8 @@ describe('style sheets', () => {
     .a { fill: rgb(255, 0, 0); stroke: url(#g) }
     rect.b, #c { fill: rgb(0, 0, 255) }
     body, :root, * + .page, html .page { color: rgb(1, 2, 3) !important; display: none !important }
+    svg > rect { stroke-width: 7px } svg ~ *, svg + * { visibility: hidden }
+    :where(#svgcontent, svg:root) ~ *, svg:where(#svgcontent, :root) + *, svg:where(#svgcontent, :root) > * ~ * { fill-opacity: 0.5 }
     @media screen { .page { color: rgb(1, 2, 3) } .a { stroke-width: 3px } }`;
 
   test('rules style the drawing in the editor and never the page around it', async () => {
@@ -396,7 +466,13 @@ describe('style sheets', () => {
     expect(getComputedStyle(page).display).toBe('block');
     expect(getComputedStyle(page).color).not.toBe('rgb(1, 2, 3)');
     expect(getComputedStyle(document.body).display).toBe('block');
-    expect(getComputedStyle(host.querySelector('#overlay') as Element).fill).not.toBe('rgb(255, 0, 0)');
+    const overlay = getComputedStyle(host.querySelector('#overlay') as Element);
+    expect(overlay.fill).not.toBe('rgb(255, 0, 0)');
+    // Selectors that start at the drawing's root reach its content, never the overlay beside it.
+    expect(getComputedStyle(a).strokeWidth).toBe('3px'); // the media rule comes later and wins
+    expect(getComputedStyle(b).strokeWidth).toBe('7px');
+    expect([overlay.strokeWidth, overlay.visibility, overlay.fillOpacity]).toEqual(['1px', 'visible', '1']);
+    expect(getComputedStyle(content.querySelector('circle') as Element).fillOpacity).toBe('0.5');
   });
 
   test('a saved drawing keeps its styles when shown on its own', async () => {
@@ -414,6 +490,19 @@ describe('style sheets', () => {
     const g = c.getContext('2d') as CanvasRenderingContext2D;
     g.drawImage(img, 0, 0);
     expect([...g.getImageData(2, 2, 1, 1).data]).toEqual([255, 0, 0, 255]);
+  });
+
+  test.each([
+    ['svg > rect', 'svg:where(#svgcontent, :root) > rect, :where(#svgcontent, svg:root) svg > rect'],
+    ['svg.icon rect', 'svg:where(#svgcontent, :root).icon rect, :where(#svgcontent, svg:root) svg.icon rect'],
+    ['svg', 'svg:where(#svgcontent, :root), :where(#svgcontent, svg:root) svg'],
+    ['svg ~ rect', ':where(#svgcontent, svg:root) svg ~ rect'],
+    ['svgx rect', ':where(#svgcontent, svg:root) svgx rect'],
+    ['g svg > rect', ':where(#svgcontent, svg:root) g svg > rect'],
+  ])('a selector %s starts at the drawing root as well as at a nested svg', (sel, scoped) => {
+    const out = sanitizeCss(`${sel} { fill: red }`);
+    expect(out).toBe(`${scoped} { fill: red; }`);
+    expect(sanitizeCss(out)).toBe(out);
   });
 
   test('cleaning twice changes nothing more', () => {

@@ -50,19 +50,101 @@ export const PAINT_ATTRS: readonly string[] = Object.freeze([
 ]);
 const paint = PAINT_ATTRS;
 const effects = ['clip-path', 'clip-rule', 'filter', 'mask', 'opacity'];
-const conditions = ['requiredFeatures', 'systemLanguage'];
+const conditions = ['requiredExtensions', 'requiredFeatures', 'systemLanguage'];
 const markers = ['marker-start', 'marker-mid', 'marker-end'];
 const font = ['font-family', 'font-size', 'font-style', 'font-weight'];
+// How an element is shown at all, and how it meets what lies under it: none of them names
+// anything outside the drawing.
+const presentation = [
+  'color',
+  'display',
+  'isolation',
+  'mix-blend-mode',
+  'paint-order',
+  'shape-rendering',
+  'vector-effect',
+  'visibility',
+];
+
+// Filter primitives: each with the region and result every primitive has, and its own
+// attributes. Light sources and transfer functions sit inside their primitives.
+const primitive = [...core, 'color-interpolation-filters', 'height', 'result', 'style', 'width', 'x', 'y'];
+const transferFunction = ['amplitude', 'exponent', 'intercept', 'offset', 'slope', 'tableValues', 'type'];
+const lighting = ['in', 'kernelUnitLength', 'lighting-color', 'surfaceScale'];
+const filterPrimitives: Readonly<Record<string, readonly string[]>> = {
+  feBlend: [...primitive, 'in', 'in2', 'mode'],
+  feColorMatrix: [...primitive, 'in', 'type', 'values'],
+  feComponentTransfer: [...primitive, 'in'],
+  feFuncR: transferFunction,
+  feFuncG: transferFunction,
+  feFuncB: transferFunction,
+  feFuncA: transferFunction,
+  feComposite: [...primitive, 'in', 'in2', 'k1', 'k2', 'k3', 'k4', 'operator'],
+  feConvolveMatrix: [
+    ...primitive,
+    'bias',
+    'divisor',
+    'edgeMode',
+    'in',
+    'kernelMatrix',
+    'kernelUnitLength',
+    'order',
+    'preserveAlpha',
+    'targetX',
+    'targetY',
+  ],
+  feDiffuseLighting: [...primitive, ...lighting, 'diffuseConstant'],
+  feSpecularLighting: [...primitive, ...lighting, 'specularConstant', 'specularExponent'],
+  feDistantLight: ['azimuth', 'elevation'],
+  fePointLight: ['x', 'y', 'z'],
+  feSpotLight: [
+    'limitingConeAngle',
+    'pointsAtX',
+    'pointsAtY',
+    'pointsAtZ',
+    'specularExponent',
+    'x',
+    'y',
+    'z',
+  ],
+  feDisplacementMap: [...primitive, 'in', 'in2', 'scale', 'xChannelSelector', 'yChannelSelector'],
+  feDropShadow: [...primitive, 'dx', 'dy', 'flood-color', 'flood-opacity', 'in', 'stdDeviation'],
+  feFlood: [...primitive, 'flood-color', 'flood-opacity'],
+  feGaussianBlur: [...primitive, 'edgeMode', 'in', 'requiredFeatures', 'stdDeviation'],
+  // Its href may only name a part of the drawing or carry the picture itself (see `cleanElement`).
+  feImage: [...primitive, 'preserveAspectRatio', 'xlink:href'],
+  feMerge: primitive,
+  feMergeNode: ['in'],
+  feMorphology: [...primitive, 'in', 'operator', 'radius'],
+  feOffset: [...primitive, 'dx', 'dy', 'in'],
+  feTile: [...primitive, 'in'],
+  feTurbulence: [...primitive, 'baseFrequency', 'numOctaves', 'seed', 'stitchTiles', 'type'],
+};
+
+// What every basic shape may carry besides its geometry.
+const shape = [...core, ...paint, ...effects, ...conditions, ...presentation, 'style', 'transform'];
+// Polygons and polylines: shapes made of a point list.
+const pointShape = [...shape, ...markers, 'points'];
 
 const svgElements: Readonly<Record<string, readonly string[]>> = {
-  a: [...core, ...paint, ...effects, 'style', 'systemLanguage', 'transform', 'xlink:href', 'xlink:title'],
-  circle: [...core, ...paint, ...effects, ...conditions, 'cx', 'cy', 'r', 'style', 'transform'],
+  a: [
+    ...core,
+    ...paint,
+    ...effects,
+    ...presentation,
+    'style',
+    'systemLanguage',
+    'transform',
+    'xlink:href',
+    'xlink:title',
+  ],
+  circle: [...shape, 'cx', 'cy', 'r'],
   clipPath: [...core, 'clipPathUnits'],
   defs: [],
   style: ['type'],
   desc: [],
-  ellipse: [...core, ...paint, ...effects, ...conditions, 'cx', 'cy', 'rx', 'ry', 'style', 'transform'],
-  feGaussianBlur: [...core, 'color-interpolation-filters', 'requiredFeatures', 'stdDeviation'],
+  ellipse: [...shape, 'cx', 'cy', 'rx', 'ry'],
+  ...filterPrimitives,
   filter: [
     ...core,
     'color-interpolation-filters',
@@ -71,6 +153,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'height',
     'primitiveUnits',
     'requiredFeatures',
+    'style',
     'width',
     'x',
     'xlink:href',
@@ -78,9 +161,11 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
   ],
   foreignObject: [
     ...core,
+    ...presentation,
     'font-size',
     'height',
     'opacity',
+    'overflow',
     'requiredFeatures',
     'style',
     'transform',
@@ -94,8 +179,9 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     ...effects,
     ...conditions,
     ...font,
+    ...markers,
+    ...presentation,
     'data-locked',
-    'display',
     'style',
     'text-anchor',
     'transform',
@@ -104,7 +190,10 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     ...core,
     ...effects,
     ...conditions,
+    ...presentation,
     'height',
+    'overflow',
+    'preserveAspectRatio',
     'style',
     'transform',
     'width',
@@ -113,20 +202,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'xlink:title',
     'y',
   ],
-  line: [
-    ...core,
-    ...paint,
-    ...effects,
-    ...conditions,
-    ...markers,
-    'shape-rendering',
-    'style',
-    'transform',
-    'x1',
-    'x2',
-    'y1',
-    'y2',
-  ],
+  line: [...shape, ...markers, 'x1', 'x2', 'y1', 'y2'],
   linearGradient: [
     ...core,
     ...conditions,
@@ -145,6 +221,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'markerUnits',
     'markerWidth',
     'orient',
+    'overflow',
     'preserveAspectRatio',
     'refX',
     'refY',
@@ -153,14 +230,16 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
   ],
   mask: [...core, 'height', 'maskContentUnits', 'maskUnits', 'width', 'x', 'y'],
   metadata: [...core],
-  path: [...core, ...paint, ...effects, ...conditions, ...markers, 'd', 'style', 'transform'],
+  path: [...shape, ...markers, 'd'],
   pattern: [
     ...core,
     ...conditions,
     'height',
+    'overflow',
     'patternContentUnits',
     'patternTransform',
     'patternUnits',
+    'preserveAspectRatio',
     'style',
     'viewBox',
     'width',
@@ -168,13 +247,14 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'xlink:href',
     'y',
   ],
-  polygon: [...core, ...paint, ...effects, ...conditions, ...markers, 'points', 'style', 'transform'],
-  polyline: [...core, ...paint, ...effects, ...conditions, ...markers, 'points', 'style', 'transform'],
+  polygon: pointShape,
+  polyline: pointShape,
   radialGradient: [
     ...core,
     ...conditions,
     'cx',
     'cy',
+    'fr',
     'fx',
     'fy',
     'gradientTransform',
@@ -183,30 +263,19 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'spreadMethod',
     'xlink:href',
   ],
-  rect: [
-    ...core,
-    ...paint,
-    ...effects,
-    ...conditions,
-    'height',
-    'rx',
-    'ry',
-    'shape-rendering',
-    'style',
-    'transform',
-    'width',
-    'x',
-    'y',
-  ],
+  rect: [...shape, 'height', 'rx', 'ry', 'width', 'x', 'y'],
   stop: [...core, ...conditions, 'offset', 'stop-color', 'stop-opacity', 'style'],
   svg: [
     ...core,
     ...conditions,
+    ...presentation,
     'clip-path',
     'clip-rule',
     'filter',
     'height',
     'mask',
+    'opacity',
+    'overflow',
     'preserveAspectRatio',
     'style',
     'viewBox',
@@ -217,14 +286,16 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'xmlns:vl',
     'xmlns:xlink',
   ],
-  switch: [...core, ...conditions],
+  switch: [...core, ...paint, ...effects, ...conditions, ...font, ...presentation, 'style', 'transform'],
   symbol: [
     ...core,
     ...paint,
     ...conditions,
     ...font,
+    ...presentation,
     'filter',
     'opacity',
+    'overflow',
     'preserveAspectRatio',
     'style',
     'transform',
@@ -236,6 +307,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     ...effects,
     ...conditions,
     ...font,
+    ...presentation,
     'style',
     'text-anchor',
     'transform',
@@ -243,7 +315,17 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     'xml:space',
     'y',
   ],
-  textPath: [...core, ...conditions, 'method', 'spacing', 'startOffset', 'style', 'transform', 'xlink:href'],
+  textPath: [
+    ...core,
+    ...conditions,
+    ...presentation,
+    'method',
+    'spacing',
+    'startOffset',
+    'style',
+    'transform',
+    'xlink:href',
+  ],
   title: [],
   tspan: [
     ...core,
@@ -251,6 +333,7 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
     ...effects,
     ...conditions,
     ...font,
+    ...presentation,
     'dx',
     'dy',
     'rotate',
@@ -265,11 +348,13 @@ const svgElements: Readonly<Record<string, readonly string[]>> = {
   use: [
     ...core,
     ...paint,
+    ...presentation,
     'clip-path',
     'clip-rule',
     'filter',
     'height',
     'mask',
+    'opacity',
     'style',
     'transform',
     'width',
@@ -419,10 +504,13 @@ export function isSafeHref(value: string, options: { allowDataImages?: boolean }
   const m = schemeRe.exec(url);
   if (!m) return true; // no scheme: relative to the page, or a fragment
   const scheme = m[1].toLowerCase();
-  if (scheme === 'data') {
-    return !!options.allowDataImages && /^data:[\s]*image\//i.test(url);
-  }
+  if (scheme === 'data') return !!options.allowDataImages && isDataImage(url);
   return (options.allowDataImages ? imageSchemes : linkSchemes).has(scheme);
+}
+
+/** Whether an address carries a picture itself (data:image/…). */
+function isDataImage(value: string): boolean {
+  return /^data:[\s]*image\//i.test(urlForm(value));
 }
 
 /** Whether an href names something inside this drawing ("#id"). */
@@ -464,6 +552,10 @@ function isCssSpace(c: number): boolean {
 // two, so a drawing can style itself but never the editor around it. :where keeps the
 // selectors' own specificity.
 const scopePrefix = ':where(#svgcontent, svg:root)';
+// A selector that starts at the drawing's root svg ("svg > rect") starts at that root in the
+// editor too: the root is an svg there as well, and the type keeps the selector's specificity.
+// In the page around the editor :root is the page's own root, never an svg.
+const rootScope = 'svg:where(#svgcontent, :root)';
 
 // Functions a drawing's declarations may use: colours, arithmetic, transforms, filters,
 // shapes and gradients. Anything else (image-set, image, src, cross-fade, element, unknown
@@ -524,13 +616,47 @@ function splitTopLevel(text: string, sep: string): string[] {
   return out.filter((s) => s !== '');
 }
 
-function scopeSelector(sel: string): string {
-  // Already scoped (a drawing the editor saved): the prefix followed by a descendant step.
-  if (sel.startsWith(`${scopePrefix} `)) {
-    const next = sel.charAt(scopePrefix.length + 1);
-    if (next !== '' && next !== '>' && next !== '+' && next !== '~' && next !== ' ') return sel;
+/** Where the compound selector that starts at `from` ends: at a combinator, a blank or the end. */
+function compoundEnd(sel: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < sel.length; i++) {
+    const c = sel[i];
+    if (c === '\\') i++;
+    else if (c === '"' || c === "'") {
+      const close = sel.indexOf(c, i + 1);
+      i = close < 0 ? sel.length : close;
+    } else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && (c === ' ' || c === '>' || c === '+' || c === '~')) return i;
   }
-  return `${scopePrefix} ${sel}`;
+  return sel.length;
+}
+
+/**
+ * Whether what follows the compound that ends at `end` stays inside the element it matched: the
+ * end, or a descendant or child step. A sibling step ("+", "~") would leave it.
+ */
+function staysInside(sel: string, end: number): boolean {
+  const rest = sel.slice(end).trimStart();
+  if (rest === '') return true;
+  if (rest[0] === '+' || rest[0] === '~') return false;
+  if (rest[0] !== '>') return true;
+  const next = rest.slice(1).trimStart();
+  return next !== '' && next[0] !== '>' && next[0] !== '+' && next[0] !== '~';
+}
+
+function scopeSelector(sel: string): string {
+  // Already scoped (a drawing the editor saved): one of the scopes, then only steps inward.
+  for (const scope of [scopePrefix, rootScope]) {
+    if (sel.startsWith(scope) && staysInside(sel, compoundEnd(sel, scope.length))) return sel;
+  }
+  const nested = `${scopePrefix} ${sel}`;
+  // Starting at an svg: the drawing's root, or an svg nested in it, as it was in the drawing.
+  if (sel.startsWith('svg') && !/^[\w-]/.test(sel.slice(3)) && !sel.startsWith('svg|')) {
+    const end = compoundEnd(sel, 3);
+    if (staysInside(sel, end)) return `${rootScope}${sel.slice(3)}, ${nested}`;
+  }
+  return nested;
 }
 
 /**
@@ -586,6 +712,36 @@ export function sanitizeCss(text: string): string {
   const out: string[] = [];
   writeRules(sheet.cssRules, out);
   return out.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Code that writes elements and attributes directly
+
+const eventAttr = /^on/i;
+
+/** Whether the sanitizer keeps SVG elements of this name (in the SVG namespace). */
+export function isSvgElementKept(name: string): boolean {
+  return svgWhiteListNS_.get(name)?.ns === SVGNS;
+}
+
+/**
+ * Whether code may write this attribute straight onto an SVG element of the given name, as the
+ * editor's own element writers do. Unlike the import, any name may be written (the overlay and
+ * the style use attributes the whitelist lacks), but never an event handler, and never a value
+ * the import would take off for where it leads: an href the element may not have or whose
+ * address the sanitizer refuses, a style that loads or runs anything, a url() reference out of
+ * the drawing.
+ */
+export function isSafeAttribute(element: string, name: string, value: string): boolean {
+  const local = name.slice(name.indexOf(':') + 1);
+  if (eventAttr.test(local)) return false;
+  if (local === 'href') {
+    if (!svgWhiteListNS_.get(element)?.href) return false;
+    return localHrefOnly.has(element)
+      ? isLocalHref(value)
+      : isSafeHref(value, { allowDataImages: element === 'image' });
+  }
+  return name === 'style' ? isSafeCssValue(value) : hasOnlyLocalRefs(value);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -687,18 +843,20 @@ function cleanElement(el: Element, entry: Entry): void {
       continue;
     }
     if (local === 'style' && ns === null) {
-      applyStyle(el, entry, attr.value);
-      el.removeAttributeNode(attr);
+      const rest = applyStyle(el, entry, attr.value);
+      if (rest) attr.value = rest;
+      else el.removeAttributeNode(attr);
       continue;
     }
     if (entry.attrs.has(ns === null ? local : attrKey(ns, local))) {
       if (ns !== null) continue;
-      if (refAttrs.has(local)) {
-        const v = attr.value;
-        if (!hasOnlyLocalRefs(v)) el.removeAttributeNode(attr);
+      const v = attr.value;
+      // Presentation attributes are read as CSS, where any of them could hold a url().
+      if (!hasOnlyLocalRefs(v)) {
+        el.removeAttributeNode(attr);
+      } else if (refAttrs.has(local)) {
         // CSS ignores the blanks around a value; the editor's own reference lookups do not.
-        else if (v !== '' && (v.charCodeAt(0) <= 32 || v.charCodeAt(v.length - 1) <= 32))
-          attr.value = v.trim();
+        if (v !== '' && (v.charCodeAt(0) <= 32 || v.charCodeAt(v.length - 1) <= 32)) attr.value = v.trim();
       } else if (isGecko && transformAttrs.has(local)) {
         attr.value = attr.value.replace(digitMinus, '$1 -');
       }
@@ -719,7 +877,12 @@ function cleanElement(el: Element, entry: Entry): void {
     if (plainHref !== null) el.setAttributeNS(XLINKNS, 'xlink:href', plainHref);
     const href = el.getAttributeNS(XLINKNS, 'href');
     if (href) {
-      if (!localHrefOnly.has(name)) {
+      if (name === 'feImage') {
+        // A filter may show a part of the drawing or a picture it carries, never fetch one.
+        if (!isLocalHref(href) && !isDataImage(href)) el.removeAttributeNS(XLINKNS, 'href');
+        else if (href.charCodeAt(0) !== 35 && isLocalHref(href))
+          el.setAttributeNS(XLINKNS, 'xlink:href', urlForm(href));
+      } else if (!localHrefOnly.has(name)) {
         if (!isSafeHref(href, { allowDataImages: name === 'image' })) el.removeAttributeNS(XLINKNS, 'href');
       } else if (!isLocalHref(href)) {
         el.removeAttributeNS(XLINKNS, 'href');
@@ -747,21 +910,53 @@ function cleanElement(el: Element, entry: Entry): void {
   }
 }
 
-/** Turns a style attribute's declarations into attributes of the element. */
-function applyStyle(el: Element, entry: Entry, style: string): void {
+// Properties that browsers read from style only, not from an attribute of the same name: as an
+// attribute they would change nothing, so declared in a style they stay there. Their values are
+// single keywords.
+const styleOnly = new Set(['isolation', 'mix-blend-mode']);
+const keyword = /^[a-zA-Z-]+$/;
+
+/**
+ * Turns a style attribute's declarations into attributes of the element. Gives back the
+ * declarations that stay in the style (see `styleOnly`), as text, or '' for none.
+ */
+function applyStyle(el: Element, entry: Entry, style: string): string {
   // Later declarations win, as in CSS; a declaration replaces an attribute of the same name.
-  for (const decl of style.split(';')) {
+  let rest: Map<string, string> | null = null;
+  for (const [prop, value] of styleDeclarations(style)) {
+    if (!entry.styleNames.has(prop)) continue;
+    if (styleOnly.has(prop)) {
+      if (keyword.test(value)) (rest ??= new Map()).set(prop, value);
+      continue;
+    }
+    // A reference out of the drawing takes the attribute with it, whatever it held before.
+    if (!hasOnlyLocalRefs(value)) el.removeAttribute(prop);
+    else el.setAttribute(prop, value);
+  }
+  if (!rest) return '';
+  return Array.from(rest, ([prop, value]) => `${prop}: ${value}`).join('; ');
+}
+
+// A comment, or a quoted string (kept as it is: a comment's marks inside one are text).
+const commentOrString = /\/\*[\s\S]*?(?:\*\/|$)|"(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?/g;
+
+/**
+ * The declarations of a style attribute, in order, as [property, value]: comments are left out
+ * as CSS leaves them, names and values trimmed, "!important" dropped, empty values and text
+ * without a colon passed over. Names keep their case.
+ */
+export function styleDeclarations(style: string): [string, string][] {
+  const text =
+    style.indexOf('/*') < 0 ? style : style.replace(commentOrString, (m) => (m.startsWith('/*') ? ' ' : m));
+  const out: [string, string][] = [];
+  for (const decl of text.split(';')) {
     const colon = decl.indexOf(':');
     if (colon < 0) continue;
-    const prop = decl.slice(0, colon).trim();
-    if (!entry.styleNames.has(prop)) continue;
     const value = decl
       .slice(colon + 1)
       .replace(importantRe, '')
       .trim();
-    if (value === '') continue;
-    // A reference out of the drawing takes the attribute with it, whatever it held before.
-    if (refAttrs.has(prop) && !hasOnlyLocalRefs(value)) el.removeAttribute(prop);
-    else el.setAttribute(prop, value);
+    if (value !== '') out.push([decl.slice(0, colon).trim(), value]);
   }
+  return out;
 }

@@ -53,7 +53,7 @@ const LENGTH_NUMBER = /^-?[\d.]+$/;
  * The number a value reads as, or undefined when it does not read as one. Numbers read as
  * themselves; texts read when, trimmed, they are a decimal number in full; a blank text is 0.
  */
-function readNumber(value: unknown): number | undefined {
+export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return undefined;
   const t = value.trim();
@@ -100,6 +100,18 @@ export function init(elementContainer: ElementContainer): void {
   typeMap_.pt = inch / 72;
   typeMap_.pc = inch / 6;
   typeMap_['%'] = 0;
+}
+
+/**
+ * The units a drawing's lengths can be written in: every name of the unit table but "%", whose
+ * factor 0 gives no length. Fixed before `init` measures their sizes, so configuration can be
+ * checked against it at any time.
+ */
+export const BASE_UNITS: readonly string[] = Object.freeze(['px', 'em', 'ex', 'in', 'cm', 'mm', 'pt', 'pc']);
+
+/** Whether a value names one of the base units. */
+export function isBaseUnit(value: unknown): value is string {
+  return typeof value === 'string' && BASE_UNITS.includes(value);
 }
 
 /** The unit table itself (not a copy), in the order px, em, ex, in, cm, mm, pt, pc, %. */

@@ -45,6 +45,37 @@ describe('merging the configuration', () => {
     expect(cfg.extensions).toEqual([]);
   });
 
+  test('a given origin list replaces the old one whole and keeps only texts', () => {
+    const cfg = defaultConfig();
+    mergeConfig(cfg, {
+      messageOrigins: ['https://a.example', 'https://b.example'],
+      drawingOrigins: ['https://c.example'],
+    });
+    mergeConfig(cfg, { messageOrigins: ['https://b.example'] });
+    expect(cfg.messageOrigins).toEqual(['https://b.example']);
+    expect(cfg.drawingOrigins).toEqual(['https://c.example']);
+    mergeConfig(cfg, { messageOrigins: ['https://d.example', 5, null, { origin: 'x' }], drawingOrigins: [] });
+    expect(cfg.messageOrigins).toEqual(['https://d.example']);
+    expect(cfg.drawingOrigins).toEqual([]);
+    // Not a list: a text would match by substring, "*" anything; nothing stays trusted.
+    mergeConfig(cfg, { messageOrigins: 'https://d.example' });
+    expect(cfg.messageOrigins).toEqual([]);
+  });
+
+  test.each([
+    ['a base unit', 'mm', 'mm'],
+    ['markup', '" onload="alert(1)', 'px'],
+    ['an unknown unit', 'furlong', 'px'],
+    ['the percentage', '%', 'px'],
+    ['a unit in capitals', 'MM', 'px'],
+    ['a number', 5, 'px'],
+  ])('baseUnit takes only a base unit: %s', (_name, baseUnit, expected) => {
+    const cfg = defaultConfig();
+    mergeConfig(cfg, { baseUnit });
+    expect(cfg.baseUnit).toBe(expected);
+    expect(fromAddress(`?baseUnit=${encodeURIComponent(String(baseUnit))}`).cfg.baseUnit).toBe(expected);
+  });
+
   test('merged records are copies, and prototype keys never reach any prototype', () => {
     const cfg = defaultConfig();
     const given = { custom: { list: [1, 2] } };

@@ -6,6 +6,7 @@
 // icons come from nor the origins that the editor trusts; those stay with the defaults and with
 // an embedding page's own `setConfig`.
 import { isTouch } from '../foundation/browser';
+import { isBaseUnit } from '../foundation/units';
 
 export interface PaintConfig {
   color: string;
@@ -94,10 +95,14 @@ function cloneValue(v: unknown): unknown {
   return v;
 }
 
-function mergeInto(target: Record<string, unknown> | unknown[], source: Record<string, unknown> | unknown[]) {
+function mergeInto(
+  target: Record<string, unknown> | unknown[],
+  source: Record<string, unknown> | unknown[],
+  skip?: ReadonlySet<string>,
+) {
   const keys = Object.keys(source);
   for (const key of keys) {
-    if (PROTO_KEYS.has(key)) continue;
+    if (PROTO_KEYS.has(key) || skip?.has(key)) continue;
     const value = (source as Record<string, unknown>)[key];
     if (value === undefined) continue;
     const current = (target as Record<string, unknown>)[key];
@@ -109,17 +114,38 @@ function mergeInto(target: Record<string, unknown> | unknown[], source: Record<s
   }
 }
 
+/** The lists of trusted origins: compared exactly, so they hold texts only. */
+const ORIGIN_LISTS = ['messageOrigins', 'drawingOrigins'] as const;
+
+/** Keys that `mergeConfig` sets itself rather than by the merge. */
+const MERGED_APART = new Set<string>(['baseUnit', ...ORIGIN_LISTS]);
+
 /**
  * Merges `opts` into `target`: records and lists are merged key by key and item by item, keys
  * without a value are skipped. A given `extensions` list replaces the old one whole, so that a
- * shorter list never keeps items of the longer one.
+ * shorter list never keeps items of the longer one; so do the origin lists, which keep only
+ * their texts, and anything else given for them empties them: trust is never left over from
+ * an earlier list, nor widened by a value that is not a list. `baseUnit` takes only the name of
+ * a base unit (other values are dropped with a warning): the serializer writes it into the
+ * saved drawing.
  */
 export function mergeConfig(target: Config, opts: Record<string, unknown> | null | undefined): void {
   if (!opts || typeof opts !== 'object') return;
-  mergeInto(target, opts);
-  if (Object.hasOwn(opts, 'extensions') && Array.isArray(opts.extensions)) {
-    target.extensions = opts.extensions.slice();
+  mergeInto(target, opts, MERGED_APART);
+  const given = (key: string) => (Object.hasOwn(opts, key) ? opts[key] : undefined);
+  const extensions = given('extensions');
+  if (Array.isArray(extensions)) target.extensions = extensions.slice();
+  for (const key of ORIGIN_LISTS) {
+    const list = given(key);
+    if (list === undefined) continue;
+    const origins = Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string') : [];
+    if (!Array.isArray(list) || origins.length !== list.length)
+      console.warn(`Configuration: ${key} takes a list of origin texts; kept:`, origins);
+    target[key] = origins;
   }
+  const unit = given('baseUnit');
+  if (isBaseUnit(unit)) target.baseUnit = unit;
+  else if (unit !== undefined) console.warn('Configuration: not a base unit, ignored:', unit);
 }
 
 /** Merges `opts` into the editor's configuration. */

@@ -43,7 +43,8 @@ function stop(event: Event): void {
   event.preventDefault();
 }
 
-function readFile(file: Blob, as: 'text' | 'dataURL'): Promise<string> {
+/** A file's content as text or as a data address; rejects when it cannot be read. */
+export function readFile(file: Blob, as: 'text' | 'dataURL'): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () =>

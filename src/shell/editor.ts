@@ -5,6 +5,7 @@
 import { SvgCanvas } from '../canvas/svgcanvas';
 import type { Config } from './config';
 import { curConfig as sharedConfig } from './config';
+import { documentPart } from './doccommands';
 import { dropImportPart } from './dropimport';
 import {
   type CoreCanvas,
@@ -13,13 +14,17 @@ import {
   type EditorCore,
   type LoadOptions,
 } from './editorcore';
+import { messagesPart } from './messages';
 import { whenPageReady } from './pageready';
+import { panelsPart } from './panels';
 import { panningPart } from './panning';
 import { pickersPart } from './pickers';
 import * as startup from './startup';
 import type { UiStrings } from './strings';
+import { textFieldPart } from './textfield';
 import { toolsPart } from './tools';
 import { install as installTouch } from './touch';
+import { viewCommandsOf, viewPart } from './view';
 import * as workarea from './workarea';
 
 /** The canvas as the editor object uses it. */
@@ -69,7 +74,17 @@ declare global {
 }
 
 /** The shell modules that join start-up (tools, pickers, panels, messages, ...). */
-const shellParts: startup.ShellPart[] = [pickersPart, panningPart, toolsPart, dropImportPart];
+const shellParts: startup.ShellPart[] = [
+  pickersPart,
+  panelsPart,
+  panningPart,
+  textFieldPart,
+  viewPart,
+  documentPart,
+  toolsPart,
+  dropImportPart,
+  messagesPart,
+];
 
 /** Adds a shell module's share of start-up; parts added after `init` has run come too late. */
 export function addShellPart(part: startup.ShellPart): void {
@@ -164,10 +179,16 @@ export function createEditor(options: EditorOptions = {}): Editor {
       const area = doc.getElementById('workarea');
       const container = doc.getElementById('svgcanvas');
       if (!canvas || !area || !container) return;
-      workarea.updateCanvas({ canvas, workarea: area, container, config: core.curConfig }, center, newCtr);
+      // The rulers follow every sizing, where the page has them.
+      const updateRulers = viewCommandsOf(editor)?.updateRulers;
+      workarea.updateCanvas(
+        { canvas, workarea: area, container, config: core.curConfig, updateRulers },
+        center,
+        newCtr,
+      );
     },
 
-    // The toolbar module replaces this; without it there is no toolbar state to refresh.
+    // The panels replace this at start-up; before it there is no toolbar state to refresh.
     updateToolbar: () => {},
 
     // A rotated path, selected alone, gets its rotation baked into its points (one step).

@@ -218,6 +218,29 @@ describe('extensions', () => {
     delete (window as any).__extRan;
   });
 
+  test('scripts are requested side by side and run in list order, whatever arrives first', async () => {
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      releaseFirst = r;
+    });
+    const calls = stubFetch(async (url) => {
+      const name = url.includes('first') ? 'first' : 'second';
+      if (name === 'first') await held;
+      return new Response(`(window.__extOrder ||= []).push('${name}');`);
+    });
+    const { core, config } = setup();
+    config.extensions = ['first.js', 'second.js'];
+    core.loadExtensions();
+    await settle();
+    // Both requests are out; the second has arrived but waits for the first.
+    expect(calls).toHaveLength(2);
+    expect((window as any).__extOrder).toBeUndefined();
+    releaseFirst();
+    await settle();
+    expect((window as any).__extOrder).toEqual(['first', 'second']);
+    delete (window as any).__extOrder;
+  });
+
   test('addExtension reaches the canvas once the page is ready', () => {
     const { core, canvas } = setup();
     core.addExtension('grid', { a: 1 });

@@ -144,21 +144,34 @@ export function createEditorCore(ctx: CoreContext): EditorCore {
     failURL(response.statusText || String(response.status), opts.callback);
   };
 
-  const loadExtensionScript = async (name: string) => {
-    const src = config.extPath + name;
-    let text: string;
+  // An extension script's text, or the empty text when the request worked but gave none (a page
+  // opened from a local file), or null when it failed.
+  const fetchExtension = async (src: string): Promise<string | null> => {
     try {
       const response = await fetch(src, { credentials: 'same-origin' });
-      if (!response.ok && response.status !== 0) return;
-      text = await response.text();
+      if (!response.ok && response.status !== 0) return null;
+      return await response.text();
     } catch {
-      return;
+      return null;
     }
+  };
+
+  // Runs one fetched script; one without text is added by its address and waited for.
+  const runExtensionScript = (name: string, src: string, text: string): Promise<void> => {
     const script = doc.createElement('script');
-    if (text) script.textContent = text;
-    else script.src = src;
     script.dataset.extension = name;
-    (doc.head ?? doc.documentElement).appendChild(script);
+    const head = doc.head ?? doc.documentElement;
+    if (text) {
+      script.textContent = text;
+      head.appendChild(script);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      script.addEventListener('load', () => resolve(), { once: true });
+      script.addEventListener('error', () => resolve(), { once: true });
+      script.src = src;
+      head.appendChild(script);
+    });
   };
 
   const core: EditorCore = {
@@ -232,10 +245,20 @@ export function createEditorCore(ctx: CoreContext): EditorCore {
         ctx.getCanvas()?.addExtension?.(...args);
       }, doc);
     },
+    // The scripts are requested side by side but run in the order of the list, so that the
+    // order of registration (and with it the order of the hooks) never depends on the network.
     loadExtensions: () => {
-      for (const name of config.extensions ?? []) {
-        if (typeof name === 'string' && name) void loadExtensionScript(name);
-      }
+      const names = (config.extensions ?? []).filter((n): n is string => typeof n === 'string' && !!n);
+      const requests = names.map((name) => {
+        const src = config.extPath + name;
+        return { name, src, text: fetchExtension(src) };
+      });
+      void (async () => {
+        for (const { name, src, text } of requests) {
+          const body = await text;
+          if (body !== null) await runExtensionScript(name, src, body);
+        }
+      })();
     },
     readPageAddress: (search?: string) => {
       readPageAddress(core, search ?? window.location.search, doc.body);

@@ -1,6 +1,6 @@
 // Several canvas operations run for one user action (a colour with its opacity, a dropped file
-// with its placement) each record their own history step. The user undoes the action, not its
-// pieces: these steps are gathered into one batch after the fact.
+// with its placement, the moves of one drag) each record their own history step. The user
+// undoes the action, not its pieces: these steps are gathered into one batch after the fact.
 import { BatchCommand, type HistoryCommand } from '../foundation/history';
 
 /** The history as the gathering uses it. */
@@ -9,6 +9,32 @@ export interface StepHistory {
   undoStackPointer: number;
   getUndoStackSize(): number;
   addCommandToHistory(cmd: HistoryCommand): void;
+}
+
+/** Takes the steps recorded since the history had `start` steps out of it, oldest first. */
+export function takeSteps(history: StepHistory, start: number): HistoryCommand[] {
+  const end = history.getUndoStackSize();
+  if (end <= start) return [];
+  const taken = history.undoStack.slice(start, end);
+  history.undoStack.length = start;
+  history.undoStackPointer = start;
+  return taken;
+}
+
+/** Records the steps as one: a lone step as it is, several as one batch named `text`. */
+export function recordAsOne(
+  steps: readonly HistoryCommand[],
+  text: string,
+  record: (cmd: HistoryCommand) => void,
+): void {
+  if (steps.length === 0) return;
+  if (steps.length === 1) {
+    record(steps[0]);
+    return;
+  }
+  const batch = new BatchCommand(text);
+  for (const cmd of steps) batch.addSubCommand(cmd);
+  record(batch);
 }
 
 /**
@@ -21,14 +47,6 @@ export function asOneStep<T>(history: StepHistory, text: string, work: () => T):
   try {
     return work();
   } finally {
-    const end = history.getUndoStackSize();
-    if (end - start > 1) {
-      const added = history.undoStack.slice(start, end);
-      history.undoStack.length = start;
-      history.undoStackPointer = start;
-      const batch = new BatchCommand(text);
-      for (const cmd of added) batch.addSubCommand(cmd);
-      history.addCommandToHistory(batch);
-    }
+    recordAsOne(takeSteps(history, start), text, (cmd) => history.addCommandToHistory(cmd));
   }
 }

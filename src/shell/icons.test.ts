@@ -246,3 +246,28 @@ test('resizeSvgIcons: a number for both sides, a pair for each', () => {
   expect([a.getAttribute('width'), a.getAttribute('height')]).toEqual(['20', '20']);
   expect([b.getAttribute('width'), b.getAttribute('height')]).toEqual(['30', '10']);
 });
+
+describe("an extension's sheet", () => {
+  test('goes through the sanitizer before its icons join the page', async () => {
+    stubFetch(
+      sheet(
+        '<g id="bad"><svg viewBox="0 0 24 24" onload="window.iconScript=1"><script>window.iconScript=2</script>' +
+          '<a href="javascript:window.iconScript=3"><rect width="4" height="4" onclick="x()"/></a>' +
+          '<circle r="3" fill="#f00"/></svg></g>',
+      ),
+    );
+    const [icons] = await load('ext.svg', {
+      no_img: true,
+      id_match: false,
+      placement: { '#tool_fhpath': 'bad' },
+      sanitize: true,
+    });
+    const placed = document.querySelector('#tool_fhpath > svg.svg_icon')!;
+    for (const icon of [icons.bad, placed]) {
+      expect(icon.querySelector('circle')).not.toBeNull();
+      expect(icon.querySelector('script')).toBeNull();
+      expect(icon.innerHTML).not.toMatch(/onload|onclick|javascript/);
+    }
+    expect((window as { iconScript?: number }).iconScript).toBeUndefined();
+  });
+});

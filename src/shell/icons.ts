@@ -8,6 +8,7 @@
 // each holding the icon's own `<svg viewBox=...>`; an empty element with id "svg_eof" ends the
 // list (needed when the sheet is read as an embedded object, where it signals readiness).
 import { SVGNS, XLINKNS, XMLNS_NS } from '../foundation/namespaces';
+import { sanitizeSvg } from '../foundation/sanitize';
 import { whenPageReady } from './pageready';
 
 export type IconMap = Record<string, Element>;
@@ -35,6 +36,11 @@ export interface SvgIconOptions {
   no_img?: boolean;
   /** True: read the sheet through a hidden embedded object instead of as text. */
   svgz?: boolean;
+  /**
+   * True: the sheet comes from outside the editor (an extension's) and goes through the
+   * drawing sanitizer before any of it joins the page; a sheet it refuses gives the fallback.
+   */
+  sanitize?: boolean;
 }
 
 /** The icon map of the page: every loader call adds to it. */
@@ -228,6 +234,14 @@ export function svgIcons(file: string, options: SvgIconOptions = {}): void {
   };
 
   const readIcons = (sheet: Document) => {
+    if (opts.sanitize) {
+      try {
+        sanitizeSvg(sheet);
+      } catch {
+        useFallback();
+        return;
+      }
+    }
     if (opts.no_img) {
       setTimeout(() => buildFromSheet(sheet, false), SETTLE_DELAY);
       return;

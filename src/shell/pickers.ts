@@ -8,7 +8,7 @@ import { gatherTargets, type StyleValue } from '../canvas/style';
 import { type ColorChoice, ColorPicker, normalizeAlpha, normalizeColor } from './colorpicker';
 import { asOneStep, type StepHistory } from './historystep';
 import type { ShellContext, ShellPart } from './startup';
-import { setSelectMode } from './tools';
+import { controlsWithClass, moveCurrentMark, setSelectMode } from './tools';
 
 type Slot = Element | null | undefined;
 export type Paint = 'fill' | 'stroke';
@@ -171,7 +171,7 @@ export function onSelected(ctx: ShellContext, elems: Slot[] | null | undefined):
     extras(ctx).updateToolbar?.();
     if (Array.isArray(multiselected)) top?.classList.add('multiselected');
   } else {
-    for (const panel of Array.from(doc.querySelectorAll('.context_panel'))) hide(panel);
+    for (const panel of controlsWithClass(doc, 'context_panel')) hide(panel);
     top?.classList.remove('multiselected');
     show(doc.getElementById(Array.isArray(multiselected) ? 'multiselected_panel' : 'canvas_panel'));
   }
@@ -209,16 +209,9 @@ export function togglePathEditMode(ctx: ShellContext, editMode: boolean, elems?:
   }
   const select = doc.getElementById('tool_select');
   if (editMode) {
-    for (const panel of Array.from(doc.querySelectorAll('.context_panel'))) hide(panel);
+    for (const panel of controlsWithClass(doc, 'context_panel')) hide(panel);
     show(doc.getElementById('path_node_panel'));
-    if (select) {
-      for (const holder of Array.from(doc.getElementsByClassName('tool_button_current'))) {
-        holder.classList.remove('tool_button_current');
-        holder.classList.add('tool_button');
-      }
-      select.classList.add('tool_button_current');
-      select.classList.remove('tool_button');
-    }
+    if (select) moveCurrentMark(doc, select);
     extras(ctx).setIcon?.('#tool_select', 'select_node');
     ctx.state.multiselected = false;
   } else {

@@ -98,7 +98,7 @@ export const CLONE_OFFSET = 20;
 export const FLASH_MS = 200;
 
 /** Marks the title of a menu for a moment; a page without the menu shows nothing. */
-export function flash(doc: Document, menuId: 'edit_menu' | 'object_menu'): void {
+export function flash(doc: Document, menuId: string): void {
   const menu = doc.getElementById(menuId);
   const title = menu?.previousElementSibling as HTMLElement | null | undefined;
   if (!title) return;

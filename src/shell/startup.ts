@@ -127,12 +127,25 @@ function newState(doc: Document, config: Config, canvas: StartupCanvas): ShellSt
 
 // ---- The shell's view of the selection ----
 
+/**
+ * The elements among the slots. A plain loop: the handlers run for every command of an undone
+ * batch, each time over a selection that keeps its length with its slots emptied.
+ */
+function filledSlots(list: Slot[]): Element[] {
+  const out: Element[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (e) out.push(e);
+  }
+  return out;
+}
+
 /** The shell's handler of "selected": the one selected element and the multiple selection. */
 export function selectedChanged(ctx: ShellContext, elems: Slot[] | null | undefined): void {
   const list = Array.isArray(elems) ? elems : [];
   const { state, canvas } = ctx;
   state.selectedElement = list.length === 1 || !list[1] ? (list[0] ?? null) : null;
-  const filled = list.filter((e): e is Element => !!e);
+  const filled = filledSlots(list);
   state.multiselected = filled.length >= 2 ? filled : false;
   if (state.multiselected && canvas.elementsAreSame?.(state.multiselected)) {
     state.selectedElement = state.multiselected[0];
@@ -167,13 +180,14 @@ function bindEvents(ctx: ShellContext, parts: readonly ShellPart[]): void {
   const { canvas } = ctx;
   const run = (hook: 'selectedChanged' | 'elementTransition' | 'elementChanged', elems: Slot[]) => {
     for (const part of parts) part[hook]?.(ctx, elems);
-    const filled = (Array.isArray(elems) ? elems : []).filter((e): e is Element => !!e);
+    if (!canvas.runExtensions) return;
+    const filled = filledSlots(Array.isArray(elems) ? elems : []);
     const record: Record<string, unknown> = { elems: filled };
     if (hook === 'selectedChanged') {
       record.selectedElement = ctx.state.selectedElement;
       record.multiselected = ctx.state.multiselected;
     }
-    canvas.runExtensions?.(hook, record);
+    canvas.runExtensions(hook, record);
   };
   canvas.bind('selected', (_c, elems) => {
     selectedChanged(ctx, elems);

@@ -47,6 +47,8 @@ export const uiStrings: UiStrings = {
     errorLoadingSVG: 'Error: Unable to load SVG data',
     URLloadFail: 'Unable to load from URL',
     retrieving: 'Retrieving "%s" ...',
+    chooseOneFile: 'Please choose one file to open',
+    exportFailed: 'The image could not be made from this drawing',
   },
 };
 

@@ -212,11 +212,88 @@ describe('the current tool button', () => {
     expect(document.querySelectorAll('.tool_button_current').length).toBe(0);
   });
 
+  // The canvas fires its events, and so calls setSelectMode, many times in one turn of the event
+  // loop: the mark must still be found wherever the shell or, by the next turn, anything else
+  // put it.
+  test.each([
+    ['with a select button', '<button id="tool_select" class="tool_button"></button>', ['tool_select']],
+    ['without one', '', []],
+  ])('setSelectMode finds every mark, %s', async (_, extra, holders) => {
+    toolbar(extra);
+    const canvas = fakeCanvas();
+    const commands = createModeCommands(canvas);
+    const marked = () => Array.from(document.querySelectorAll('.tool_button_current'), (e) => e.id);
+    setSelectMode(canvas);
+    commands.clickRect();
+    expect(marked()).toEqual(['tool_rect']);
+    setSelectMode(canvas);
+    expect(marked()).toEqual(holders);
+    setSelectMode(canvas);
+    await Promise.resolve();
+    document.getElementById('tool_ellipse')!.classList.add('tool_button_current');
+    setSelectMode(canvas);
+    expect(marked()).toEqual(holders);
+    expect(canvas.mode).toBe('select');
+  });
+
   test('a button inside a flyout is left alone', () => {
     const bar = toolbar(
       '<div class="tools_flyout"><button id="tool_square" class="tool_button"></button></div>',
     );
     expect(toolButtonClick(bar.querySelector('#tool_square'))).toBe(true);
     expect(bar.querySelector('#tool_square')!.classList.contains('tool_button_current')).toBe(false);
+  });
+});
+
+describe('flyouts of the table', () => {
+  test('rows with a holder go into it, made inside the editor root, and reach setupFlyouts by holder', () => {
+    const root = document.createElement('div');
+    root.id = 'vorlan_editor';
+    document.body.append(root);
+    cleanups.push(() => root.remove());
+    toolbar('<button id="tools_rect_show"></button>');
+    const { ctx } = setup(false);
+    const handed: unknown[] = [];
+    const actions = Actions({ ...ctx, setupFlyouts: (records) => handed.push(records) });
+    for (const row of actions.tool_buttons)
+      if (row.sel === 'tool_rect' || row.sel === 'tool_ellipse') row.parent = 'tools_rect';
+    cleanups.push(() => actions.remove());
+    actions.setAll();
+
+    const holder = document.getElementById('tools_rect')!;
+    expect(holder.parentElement).toBe(root);
+    expect(holder.className).toBe('tools_flyout');
+    expect(Array.from(holder.children).map((c) => c.id)).toEqual(['tool_rect', 'tool_ellipse']);
+    expect(handed).toEqual([
+      {
+        '#tools_rect': [
+          expect.objectContaining({
+            sel: '#tool_rect',
+            key: ['R', true],
+            icon: 'rect',
+            parent: '#tools_rect',
+          }),
+          expect.objectContaining({
+            sel: '#tool_ellipse',
+            key: ['C', true],
+            icon: 'ellipse',
+            parent: '#tools_rect',
+          }),
+        ],
+      },
+    ]);
+  });
+
+  test('one control can be unbound and its row keeps its key', () => {
+    toolbar();
+    const { canvas, actions } = setup(true);
+    const pencil = document.getElementById('tool_fhpath')!;
+    actions.unbind(pencil);
+    pencil.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(canvas.mode).toBe('select');
+    document.getElementById('tool_rect')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(canvas.mode).toBe('rect');
+    key({ key: 'q' });
+    expect(canvas.mode).toBe('fhpath');
   });
 });

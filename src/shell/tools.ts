@@ -8,9 +8,11 @@
 // press and release and suppresses the platform's click), so rows bound to "click" answer the
 // press there.
 import * as browser from '../foundation/browser';
+import { type FlyoutRecord, type FlyoutRecords, inHolderOrder, makeFlyoutHolder } from './flyouts';
 import { bindKey } from './keys';
 import { createSelectionCommands, type SelectionCommands, type SelectionContext } from './selcommands';
 import type { ShellContext, ShellPart } from './startup';
+import { bindPress, pressEvent, unbindPresses } from './touch';
 
 /** A row's handler: the control's event when a control fired it, nothing from a key. */
 export type ToolHandler = (event?: Event) => void;
@@ -89,11 +91,42 @@ function named(name: string): ToolHandler {
   return (event) => commands.get(name)?.(event);
 }
 
+/** The command a shell module registered under the name, or nothing. */
+export function getCommand(name: string): ((...args: any[]) => unknown) | undefined {
+  return commands.get(name);
+}
+
 // ---- The current tool button ----
 
 const CURRENT = 'tool_button_current';
 
-function moveCurrentMark(doc: Document, button: Element | null): void {
+// Look-ups of controls by class, kept for the rest of the current turn of the event loop. The
+// handlers of the canvas events look controls up, and the canvas fires its events for every
+// command of an undone or redone batch: thousands in one turn, each after a change of the drawing
+// that makes the platform search the whole page, drawing included, once more. Within the turn
+// only the shell moves those classes, and it forgets the kept look-ups when it does.
+let kept: WeakMap<Document, Map<string, Element[]>> | null = null;
+
+/** Forgets the kept look-ups: the shell has just changed the classes of controls. */
+function forgetControls(): void {
+  kept = null;
+}
+
+/** The page's controls that carry the class, in document order. */
+export function controlsWithClass(doc: Document, name: string): Element[] {
+  if (!kept) {
+    kept = new WeakMap();
+    queueMicrotask(forgetControls);
+  }
+  let byName = kept.get(doc);
+  if (!byName) kept.set(doc, (byName = new Map()));
+  let found = byName.get(name);
+  if (!found) byName.set(name, (found = Array.from(doc.getElementsByClassName(name))));
+  return found;
+}
+
+/** Moves the current mark from whatever control holds it to the button (none: only takes it away). */
+export function moveCurrentMark(doc: Document, button: Element | null): void {
   for (const holder of Array.from(doc.getElementsByClassName(CURRENT))) {
     if (holder === button) continue;
     holder.classList.remove(CURRENT);
@@ -103,6 +136,7 @@ function moveCurrentMark(doc: Document, button: Element | null): void {
     button.classList.add(CURRENT);
     button.classList.remove('tool_button');
   }
+  forgetControls();
 }
 
 function resolveButton(doc: Document, button: Element | string | null | undefined): Element | null {
@@ -136,7 +170,7 @@ export function toolButtonClick(
 
 /** Makes the select button current (where the page has one) and sets mode "select". */
 export function setSelectMode(canvas: ToolCanvas, doc: Document = document): void {
-  const current = doc.getElementsByClassName(CURRENT)[0];
+  const current = controlsWithClass(doc, CURRENT)[0];
   if (current && current.id !== 'tool_select') moveCurrentMark(doc, doc.getElementById('tool_select'));
   canvas.setMode('select');
 }
@@ -224,6 +258,13 @@ export function toolTable(c: TableCommands, mod: string, editingsource: () => bo
   ];
 }
 
+/** A row's record as a flyout takes it, for one of its controls in the holder. */
+export function flyoutRecordOf(row: ToolRow, sel: string, parent: string): FlyoutRecord {
+  const key =
+    row.key === undefined ? undefined : typeof row.key === 'string' ? ([row.key] as const) : row.key;
+  return { sel, fn: row.fn, key, icon: row.icon, parent };
+}
+
 /** A row's key text, from plain text or from the list's first item. */
 export function keyText(row: ToolRow): string {
   const k = row.key;
@@ -245,18 +286,6 @@ export function titleWithKey(title: string, key: string): string {
   return `${title.split('[')[0]} (${key})`;
 }
 
-/**
- * A platform mouse event made from a touch (Chromium's compatibility events). The touch
- * mapping suppresses them, but a touch whose start could not be cancelled still sends them
- * later: the press was already answered by the mapping's own event, so they must not act.
- */
-export function isTouchEcho(event: Event): boolean {
-  if (!event.isTrusted || !event.type.startsWith('mouse')) return false;
-  const caps = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
-    .sourceCapabilities;
-  return caps?.firesTouchEvents === true;
-}
-
 /** What the walk needs. */
 export interface ActionsContext {
   document: Document;
@@ -266,8 +295,11 @@ export interface ActionsContext {
   commands: TableCommands;
   /** Whether this is a touch device; the platform's answer when not given. */
   touch?: boolean;
-  /** Sets up the flyouts collected by the walk (the toolbar module does that). */
-  setupFlyouts?(rows: ToolRow[]): void;
+  /**
+   * Sets up the flyouts collected by the walk: holder selector to the records of its buttons,
+   * in the holder's order (the flyout module does that). Read when the walk needs it.
+   */
+  setupFlyouts?(records: FlyoutRecords): void;
 }
 
 export interface Actions {
@@ -276,6 +308,8 @@ export interface Actions {
   setAll(): void;
   setTitles(uiStrings?: { common?: Record<string, string> }): void;
   getButtonData(sel: string): ToolRow | undefined;
+  /** Removes the press, release and click bindings the walk gave one control. */
+  unbind(control: Element): void;
   /** Removes every binding the walk made (the page keeps its bindings for its whole life). */
   remove(): void;
 }
@@ -312,35 +346,22 @@ export function Actions(ctx: ActionsContext): Actions {
     if (done) return;
     done = true;
     const touch = ctx.touch ?? browser.isTouch();
-    const flyoutRows: ToolRow[] = [];
+    const flyouts: FlyoutRecords = {};
     for (const row of rows) {
       const controls = findControls(doc, row.sel);
       if (controls.length === 0) continue;
       if (row.evt) {
-        if (touch && row.evt === 'click') row.evt = 'mousedown';
+        row.evt = pressEvent(row.evt, touch) as ToolEvent;
         const { fn, evt } = row;
-        const listener = (e: Event) => {
-          if (isTouchEcho(e)) return;
-          if (e instanceof MouseEvent && e.type !== 'click' && e.button > 0) return;
-          fn(e);
-        };
-        for (const control of controls) {
-          control.addEventListener(evt, listener);
-          removers.push(() => control.removeEventListener(evt, listener));
-        }
+        for (const control of controls) removers.push(bindPress(control, evt, fn, touch));
       }
       if (row.parent) {
-        const shower = doc.getElementById(row.parent.replace(/^#/, '') + '_show');
-        if (shower) {
-          let holder = doc.getElementById(row.parent.replace(/^#/, ''));
-          if (!holder) {
-            holder = doc.createElement('div');
-            holder.id = row.parent.replace(/^#/, '');
-            holder.className = 'tools_flyout';
-            doc.body.append(holder);
-          }
+        const holderId = row.parent.replace(/^#/, '');
+        if (doc.getElementById(holderId + '_show')) {
+          const holder = doc.getElementById(holderId) ?? makeFlyoutHolder(doc, holderId);
           holder.append(...controls);
-          flyoutRows.push(row);
+          const list = (flyouts['#' + holderId] ??= []);
+          for (const control of controls) list.push(flyoutRecordOf(row, '#' + control.id, '#' + holderId));
         }
       }
       const key = keyText(row);
@@ -354,7 +375,10 @@ export function Actions(ctx: ActionsContext): Actions {
         }
       }
     }
-    if (flyoutRows.length) ctx.setupFlyouts?.(flyoutRows);
+    for (const [holderSel, list] of Object.entries(flyouts)) {
+      inHolderOrder(list, doc.getElementById(holderSel.slice(1)));
+    }
+    if (Object.keys(flyouts).length) ctx.setupFlyouts?.(flyouts);
 
     const cycle = (shift: boolean, next: () => void) =>
       removers.push(
@@ -419,7 +443,15 @@ export function Actions(ctx: ActionsContext): Actions {
     for (const r of removers.splice(0)) r();
   };
 
-  return { tool_buttons: rows, key_assocs: keyAssocs, setAll, setTitles, getButtonData, remove };
+  return {
+    tool_buttons: rows,
+    key_assocs: keyAssocs,
+    setAll,
+    setTitles,
+    getButtonData,
+    unbind: (control) => unbindPresses(control),
+    remove,
+  };
 }
 
 // ---- Start-up ----
@@ -443,7 +475,8 @@ export const toolsPart: ShellPart = {
       canvas,
       state: ctx.state,
       commands: all,
-      setupFlyouts: (ctx.editor as unknown as ActionsContext).setupFlyouts,
+      // The flyout module installs it on the editor object; it is read when the walk ends.
+      setupFlyouts: (records) => (ctx.editor as unknown as ActionsContext).setupFlyouts?.(records),
     });
     actions.setAll();
     pageActions = actions;

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { cdp } from 'vitest/browser';
-import { install, multitouch, resetTouchState, touchHandler } from './touch';
+import {
+  bindPress,
+  install,
+  keepsDefault,
+  multitouch,
+  pressEvent,
+  resetTouchState,
+  touchHandler,
+} from './touch';
+import { realTap } from './touch.fixture';
 
 type Seen = { type: string; target: EventTarget | null; x: number; y: number; sx: number; trusted: boolean };
 
@@ -166,6 +174,107 @@ describe('one finger', () => {
   });
 });
 
+describe('touches left to the platform', () => {
+  /** Builds markup in a fixed box and returns the element the finger lands on. */
+  function land(html: string): Element {
+    const host = box(10, 10, 200, 200);
+    host.innerHTML = html;
+    return host.querySelector('[data-finger]') ?? host;
+  }
+
+  // biome-ignore format: one case a line
+  const cases: Array<[string, string, boolean]> = [
+    ['a text field', '<input data-finger>', true],
+    ['a text area', '<textarea data-finger></textarea>', true],
+    ['a choice list', '<select data-finger><option>a</option></select>', true],
+    ['a button inside the dialog box', '<div id="dialog_box"><p><button data-finger>OK</button></p></div>', true],
+    ['text inside the source editor', '<div id="svg_source_editor"><span data-finger>svg</span></div>', true],
+    ['a plain block', '<div data-finger></div>', false],
+    ['the label around a field', '<label data-finger>x <input></label>', false],
+    ['a button outside the dialog box', '<div id="dialog_boxes"><button data-finger>b</button></div>', false],
+  ];
+
+  test.each(cases)('a touch on %s keeps its default: %s', (_name, html, keeps) => {
+    const target = land(html);
+    const seen = recordMouse();
+    const t = touch(target, 20, 20);
+    const down = fire('touchstart', [t], [t]);
+    const move = fire('touchmove', [touch(target, 30, 40, t.identifier)], [t]);
+    const up = fire('touchend', [t], []);
+    expect(keepsDefault(target)).toBe(keeps);
+    expect([down.defaultPrevented, move.defaultPrevented, up.defaultPrevented]).toEqual([
+      !keeps,
+      !keeps,
+      !keeps,
+    ]);
+    expect(seen.map((s) => s.type)).toEqual(keeps ? [] : ['mousedown', 'mousemove', 'mouseup']);
+  });
+
+  test('a text node counts by its element, and a detached or missing target keeps nothing', () => {
+    const field = land('<div id="dialog_box" data-finger>words</div>');
+    expect(keepsDefault(field.firstChild)).toBe(true);
+    expect(keepsDefault(null)).toBe(false);
+    expect(keepsDefault(window)).toBe(false);
+  });
+
+  test('a real tap on a field focuses it and brings the platform click', async () => {
+    const field = land('<input data-finger style="width:150px;height:40px">') as HTMLInputElement;
+    const clicks: EventTarget[] = [];
+    const onClick = (e: Event) => clicks.push(e.target!);
+    document.addEventListener('click', onClick, true);
+    cleanups.push(() => document.removeEventListener('click', onClick, true));
+    const r = field.getBoundingClientRect();
+    await realTap(r.left + 20, r.top + 10);
+    expect(document.activeElement).toBe(field);
+    expect(clicks).toEqual([field]);
+  });
+});
+
+describe('controls under the mapping', () => {
+  test('pressEvent turns only "click" into the press, and only on touch devices', () => {
+    expect(['click', 'mouseup', 'mousedown', 'change'].map((t) => pressEvent(t, true))).toEqual([
+      'mousedown',
+      'mouseup',
+      'mousedown',
+      'change',
+    ]);
+    expect(pressEvent('click', false)).toBe('click');
+  });
+
+  test('a click-only control answers a tap once on touch devices, and unbinds', () => {
+    const el = box(10, 10);
+    const calls: string[] = [];
+    const unbind = bindPress(el, 'click', (e) => calls.push(e.type), true);
+    const t = touch(el, 15, 15);
+    fire('touchstart', [t], [t]);
+    fire('touchend', [t], []);
+    // a press of the secondary button does not count
+    el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 2 }));
+    expect(calls).toEqual(['mousedown']);
+    unbind();
+    fire('touchstart', [t], [t]);
+    expect(calls).toEqual(['mousedown']);
+  });
+
+  test.each([
+    ['click', 'svg_source_editor'],
+    ['mousedown', 'dialog_box'],
+  ])('a "%s" control in #%s answers a real tap once, by the platform click', async (type, holder) => {
+    const host = box(10, 10, 200, 100);
+    host.innerHTML = `<div id="${holder}"><button style="width:150px;height:60px">b</button></div>`;
+    const button = host.querySelector('button')!;
+    const calls: string[] = [];
+    cleanups.push(bindPress(button, type, (e) => calls.push(`${e.type}:${e.isTrusted}`), true));
+    const r = button.getBoundingClientRect();
+    await realTap(r.left + 20, r.top + 20);
+    expect(calls).toEqual(['click:true']);
+    // A mouse press there is left to its click as well, so a click answers once.
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0 }));
+    expect(calls).toEqual(['click:true', 'click:false']);
+  });
+});
+
 describe('two fingers', () => {
   test('a second finger starts the pinch, moves scale, lifting one ends it', () => {
     const { canvas, calls } = fakeCanvas();
@@ -266,22 +375,7 @@ describe('install', () => {
       el.removeEventListener('touchstart', onTouch);
       el.removeEventListener('touchend', onTouch);
     });
-    // The test page sits in a frame: touch points are given in the top page's coordinates.
-    // The frame may be shown scaled down.
-    const frame = window.frameElement?.getBoundingClientRect();
-    const scale = frame ? frame.width / window.innerWidth : 1;
-    const x = (frame?.left ?? 0) + 100 * scale;
-    const y = (frame?.top ?? 0) + 100 * scale;
-    const session = cdp();
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    try {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      // give the platform the time in which it would send compatibility events and a click
-      await new Promise((r) => setTimeout(r, 400));
-    } finally {
-      await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-    }
+    await realTap(100, 100);
     expect(touchSeen).toEqual(['touchstart', 'touchend']);
     expect(seen.map((s) => [s.type, s.target, s.trusted])).toEqual([
       ['mousedown', el, false],

@@ -4,7 +4,7 @@
 // own fields, so that the shell and extensions see `lastCtrlPoint`, `stretchy`,
 // `canDeleteNodes` and `closed_subpath` on it.
 import type * as history from '../../foundation/history';
-import type { MatrixLike, Point } from '../../foundation/math';
+import type { BBox, MatrixLike, Point } from '../../foundation/math';
 import type { GeometryValues } from '../flatten';
 import type { ElementJson, ShapeStyle } from '../style';
 
@@ -35,8 +35,8 @@ export interface PathEditContext {
   remapElement(elem: Element, changes: GeometryValues, m: MatrixLike): void;
   round(value: number): number;
   findDefs(): Element;
-  /** The paint code's gradient remapping, where it is present (a local one serves otherwise). */
-  remapGradient?(elem: Element, m: MatrixLike): void;
+  /** Gives the path's gradients copies that paint as before once its points went through m. */
+  remapGradient(elem: Element, m: MatrixLike, before?: BBox | null): void;
 }
 
 /** The drawing and node-editing state of the path controller. */

@@ -22,7 +22,7 @@ import {
 import type { SVGPathSeg } from '../../foundation/pathseg';
 import * as pathseg from '../../foundation/pathseg';
 import { getTransformList, removeElementFromListMap } from '../../foundation/transformlist';
-import { getRotationAngle, getUrlFromAttr } from '../../foundation/utilities';
+import { getRotationAngle } from '../../foundation/utilities';
 import { addedDefinitions, definitionsIn } from '../defsstore';
 import { convertPath } from '../pathdata';
 import type { PathEditContext, PathEditState } from './editstate';
@@ -693,39 +693,6 @@ export function zoomChange(ctx: PathEditContext): void {
 // ---- Rotation baking -------------------------------------------------------------------------
 
 /**
- * A copy of each linear gradient that the element's fill and stroke use, mapped through the
- * matrix in the fractions of the element's box; the element then uses the copy. The old
- * gradient stays.
- */
-export function remapGradient(ctx: PathEditContext, elem: Element, m: MatrixLike): void {
-  const box = getBBox(elem);
-  if (!box) return;
-  for (const type of ['fill', 'stroke']) {
-    const val = elem.getAttribute(type);
-    if (!val?.startsWith('url(')) continue;
-    const id = getUrlFromAttr(val)?.replace(/^#/, '');
-    const grad = id ? ctx.svgcontent.querySelector(`[id="${CSS.escape(id)}"]`) : null;
-    if (grad?.localName !== 'linearGradient') continue;
-    const read = (name: string, dflt: number) => {
-      const v = grad.getAttribute(name);
-      const n = v === null || v === '' ? dflt : Number.parseFloat(v);
-      return Number.isFinite(n) ? n : dflt;
-    };
-    const p1 = transformPoint(box.width * read('x1', 0) + box.x, box.height * read('y1', 0) + box.y, m);
-    const p2 = transformPoint(box.width * read('x2', 1) + box.x, box.height * read('y2', 0) + box.y, m);
-    const copy = grad.cloneNode(true) as Element;
-    copy.setAttribute('x1', String((p1.x - box.x) / box.width));
-    copy.setAttribute('y1', String((p1.y - box.y) / box.height));
-    copy.setAttribute('x2', String((p2.x - box.x) / box.width));
-    copy.setAttribute('y2', String((p2.y - box.y) / box.height));
-    const newId = ctx.getNextId();
-    copy.setAttribute('id', newId);
-    ctx.findDefs().appendChild(copy);
-    elem.setAttribute(type, `url(#${newId})`);
-  }
-}
-
-/**
  * An arc's radii, axis angle and sweep (values in factory order) as the matrix maps its ellipse:
  * the image of an ellipse under a linear map is the ellipse whose axes are the map's singular
  * directions, and a map that mirrors turns the arc the other way round.
@@ -759,6 +726,8 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
   if (elem?.localName !== 'path') return false;
   const p = elem as SVGPathElement;
   const m = getMatrix(p);
+  // The paint is remapped from the box the path had before its points moved.
+  const before = getBBox(p);
   getTransformList(p)?.clear();
   p.removeAttribute('transform');
   removeElementFromListMap(p);
@@ -787,8 +756,7 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
     }
     replacePathSeg(type, i, values, p);
   }
-  if (ctx.remapGradient) ctx.remapGradient(p, m);
-  else remapGradient(ctx, p, m);
+  ctx.remapGradient(p, m, before);
   return true;
 }
 
