@@ -227,6 +227,28 @@ describe('ungroup', () => {
     expect(root.querySelectorAll('filter')).toHaveLength(1);
   });
 
+  // A copied group shares its blur with the original; a child may share its own with a shape
+  // outside. Ungrouping one must leave the others' blur where it is and as strong as it was.
+  test.each([
+    ['the group', '<g id="g" filter="url(#gb)"><rect id="a" width="10" height="10"/></g>'],
+    ['a child', '<g id="g" filter="url(#gb)"><rect id="a" width="10" height="10" filter="url(#ob)"/></g>'],
+  ])('ungrouping keeps the blur of what shares the filter of %s', (_name, group) => {
+    const canvas = makeCanvas();
+    const { g } = draw(
+      canvas,
+      '<defs><filter id="gb"><feGaussianBlur stdDeviation="2"/></filter>' +
+        '<filter id="ob"><feGaussianBlur stdDeviation="3"/></filter></defs>' +
+        `${group}<g id="copy" filter="url(#gb)"><rect width="5" height="5"/></g>` +
+        '<rect id="other" x="30" width="10" height="10" filter="url(#ob)"/>',
+    );
+    select(canvas, g);
+    checkUndoRedo(canvas, () => canvas.ungroupSelectedElement());
+    const deviation = (id: string) =>
+      canvas.svgcontent.querySelector(`filter[id="${id}"] > *`)?.getAttribute('stdDeviation');
+    expect([deviation('gb'), deviation('ob')]).toEqual(['2', '3']);
+    expect(canvas.svgcontent.querySelector('#a')!.getAttribute('filter')).toBe('url(#a_blur)');
+  });
+
   test('children without ids each get a blur filter of their own, under a unique id', () => {
     const canvas = makeCanvas();
     const { g } = draw(

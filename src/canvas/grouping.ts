@@ -9,7 +9,7 @@ import * as transformlist from '../foundation/transformlist';
 import type { BBox } from '../foundation/utilities';
 import * as utilities from '../foundation/utilities';
 import { changeSelectedAttribute, changeSelectedAttributeNoUndo, isSafeLinkURL } from './attributes';
-import { addedDefinitions, definitionsIn } from './defsstore';
+import { addedDefinitions, definitionsIn, eachReference } from './defsstore';
 import { dissolvable, drawnOpacity, handDown } from './dissolve';
 import * as elementdata from './elementdata';
 import {
@@ -127,6 +127,14 @@ function loneMatrixText(ctx: OpsContext, gm: SVGMatrix): string {
   return probe.getAttribute('transform') ?? '';
 }
 
+/** How many references to each id the drawing's elements hold. */
+function referenceCounts(root: Element): Map<string, number> {
+  const counts = new Map<string, number>();
+  const count = (id: string) => counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (const el of Array.from(root.getElementsByTagName('*'))) eachReference(el, count);
+  return counts;
+}
+
 /**
  * Moves the group's opacity, blur and transform into its children. The opacity and filter
  * changes are recorded as steps of their own; the transform changes come back as one batch
@@ -149,6 +157,7 @@ export function pushGroupProperties(
   const batch = new history.BatchCommand('Push group properties');
   let gblur: number | null = null;
   let lastFilter: Element | null = null;
+  let users: Map<string, number> | undefined;
   let plainText: string | undefined;
   const movesSomething = !math.isIdentity(gm);
 
@@ -172,6 +181,13 @@ export function pushGroupProperties(
         inserted = true;
       } else {
         F = getRefElem(gfilterAttr);
+      }
+      // A filter that something else uses as well (a copy of the group, a shape outside) is
+      // not renamed or strengthened for this child: the child gets a copy of its own.
+      if (F && !inserted && ((users ??= referenceCounts(ctx.svgcontent)).get(F.id) ?? 0) > 1) {
+        F = copyElem(ctx, F);
+        ctx.findDefs().appendChild(F);
+        inserted = true;
       }
       if (F) {
         lastFilter = F;
