@@ -80,8 +80,8 @@ export function settle(page: Page): Promise<unknown> {
 
 /** What a step needs to know of the page to choose its target. */
 interface Scene {
-  /** Shown shapes of the drawing: a point on each that a finger hits, and its screen box. */
-  shapes: { label: string; hit: Point; box: [number, number, number, number] }[];
+  /** Shown shapes of the drawing, each with a point on it that a finger hits. */
+  shapes: { label: string; hit: Point }[];
   selected: number;
   mode: string;
   rotateGrip: Point | null;
@@ -124,20 +124,16 @@ async function readScene(page: Page, u: number): Promise<Scene> {
       if (!shown(r)) continue;
       const m = el.getScreenCTM();
       if (!m) continue;
-      let p = new DOMPoint(0, 0);
       const b = el.getBBox();
       const mid = new DOMPoint(b.x + b.width / 2, b.y + b.height / 2);
-      const filled = el.getAttribute('fill') !== 'none' && el.isPointInFill(mid);
-      if (filled) p = mid;
-      else {
-        const len = el.getTotalLength();
-        p = el.getPointAtLength(len * along);
-        p = new DOMPoint(p.x, p.y);
-      }
-      const s = p.matrixTransform(m);
+      const on =
+        el.getAttribute('fill') !== 'none' && el.isPointInFill(mid)
+          ? mid
+          : el.getPointAtLength(el.getTotalLength() * along);
+      const s = new DOMPoint(on.x, on.y).matrixTransform(m);
       if (!inside([s.x, s.y])) continue;
       const label = `${el.localName}${el.id ? `#${el.id}` : ''}`;
-      shapes.push({ label, hit: [s.x, s.y], box: [r.x, r.y, r.width, r.height] });
+      shapes.push({ label, hit: [s.x, s.y] });
     }
     const grip = document.getElementById('selectorGrip_rotate');
     const gripShown =

@@ -1517,11 +1517,10 @@ export function recalculateAllSelectedDimensions(ctx: FlattenContext): void {
   try {
     for (let i = selected.length - 1; i >= 0; i--) {
       const el = selected[i];
-      const own = !!el && !!starts?.has(el);
-      ctx.gestureStartTransform = own ? (starts?.get(el as Element) ?? '') : saved;
+      const own = el && starts?.has(el) ? (starts.get(el) ?? null) : undefined;
+      ctx.gestureStartTransform = own === undefined ? saved : (own ?? '');
       const cmd =
-        recalculateDimensions(ctx, el) ??
-        (own ? unrecordedTransform(el as Element, starts?.get(el as Element) ?? null) : null);
+        recalculateDimensions(ctx, el) ?? (el && own !== undefined ? unrecordedTransform(el, own) : null);
       if (cmd) batch.addSubCommand(cmd);
     }
   } finally {
