@@ -57,27 +57,51 @@ function teardown(): void {
   leaves = [];
 }
 
+// The clone rows: a selected group of 1,000 copied, the copy and its step taken away again so
+// that every round starts from the same drawing and history.
+function cloneSetup(): void {
+  canvas = makeCanvas();
+  group = groupOf(1000);
+  canvas.getCurrentLayer()?.append(group);
+  canvas.selectOnly([group]);
+}
+
+function cloneSubject(): void {
+  const c = canvas as SvgCanvas;
+  const [copy] = c.cloneSelectedElements(0, 0);
+  copy.remove();
+  c.undoMgr.resetUndoStack();
+}
+
+const CLONE_SAMPLING = { samples: 41, warmUpMs: 300, minSampleMs: 20 };
+
 export const cases: BenchCase[] = [
   {
     name: 'clone group of 1000 vs cloneNode',
     target: 5,
-    setup: () => {
-      canvas = makeCanvas();
-      group = groupOf(1000);
-      canvas.getCurrentLayer()?.append(group);
-      canvas.selectOnly([group]);
-    },
-    subject: () => {
-      const c = canvas as SvgCanvas;
-      const [copy] = c.cloneSelectedElements(0, 0);
-      // Keep the drawing and the history as they were for the next round.
-      copy.remove();
-      c.undoMgr.resetUndoStack();
-    },
+    setup: cloneSetup,
+    subject: cloneSubject,
     baseline: () => {
       (group as Element).cloneNode(true);
     },
     teardown,
+    ...CLONE_SAMPLING,
+  },
+  {
+    // The same clone against the least the browser does for a copy that the user sees: the
+    // deep clone, its insertion and one layout of it.
+    name: 'clone group of 1000 vs cloneNode + insertion + one layout',
+    target: 2.5,
+    setup: cloneSetup,
+    subject: cloneSubject,
+    baseline: () => {
+      const copy = (group as Element).cloneNode(true) as SVGGElement;
+      (group as Element).parentNode!.append(copy);
+      copy.getBBox();
+      copy.remove();
+    },
+    teardown,
+    ...CLONE_SAMPLING,
   },
   {
     name: 'moveUpDown in 5000 layer vs insertBefore+getBBox pass',

@@ -267,6 +267,21 @@ describe('moving', () => {
     expect([b.getAttribute('x'), b.getAttribute('y')]).toEqual(['50', '0']);
   });
 
+  test('a zero offset leaves the element as written and records nothing', () => {
+    const canvas = makeCanvas();
+    const { r } = draw(
+      canvas,
+      '<rect id="r" x="0" y="0" width="10" height="10" transform="translate(4, 6)"/>',
+    );
+    select(canvas, r);
+    const steps = canvas.undoMgr.getUndoStackSize();
+    expect(canvas.moveSelectedElements(0, 0)).toBeUndefined();
+    expect(canvas.moveSelectedElements([0], [0])).toBeUndefined();
+    expect(r.getAttribute('transform')).toBe('translate(4, 6)');
+    expect(r.getAttribute('x')).toBe('0');
+    expect(canvas.undoMgr.getUndoStackSize()).toBe(steps);
+  });
+
   test("undo puts back the element's own transform, not the last pressed element's", () => {
     const canvas = makeCanvas();
     const { r } = draw(

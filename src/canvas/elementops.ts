@@ -459,17 +459,20 @@ export function translateSelection(
   }
   const batch = new history.BatchCommand('position');
   const sel = ctx.selectedElements;
+  const moved: Element[] = [];
   for (let i = sel.length - 1; i >= 0; i--) {
     const elem = sel[i];
     if (!elem) continue;
     const x = lists ? Number((dx as readonly number[])[i]) : ndx;
     const y = lists ? Number(Array.isArray(dy) ? (dy as readonly number[])[i] : dy) : ndy;
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    // A slot that does not move is left as it is: its transform text stays as written.
+    if (!Number.isFinite(x) || !Number.isFinite(y) || (x === 0 && y === 0)) continue;
     translateOne(ctx, elem, x, y, batch);
+    moved.push(elem);
   }
   // The selectors follow after all the moves: a box read between two moves would make the
   // platform lay the drawing out again for every element moved.
-  ctx.selectorManager.resizeSelectors(sel);
+  if (moved.length) ctx.selectorManager.resizeSelectors(moved);
   return batch.isEmpty() ? undefined : batch;
 }
 

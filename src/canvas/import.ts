@@ -618,22 +618,142 @@ const MOVABLE = new Set([...draw.visElems, 'switch']);
 /**
  * A view box that does not start at the origin, or that the root shows letterboxed: the
  * editor's view box always starts at the origin and has the aspect of the drawing, so the
- * content moves by minus the origin of what the root shows, in front of each top-level
- * element's own transform, for the flattening to take into the geometry. The root's view box
- * then starts at the origin too, as the editor would write it, and spans what the root shows.
+ * content moves by minus the origin of what the root shows (`shownView`), in front of each
+ * top-level element's own transform, for the flattening to take into the geometry. The root's
+ * view box then starts at the origin too, as the editor would write it, and spans what the root
+ * shows.
  */
-function moveToOrigin(root: Element): void {
-  const vb = viewBoxNumbers(root);
-  if (!vb?.every(Number.isFinite)) return;
-  const [x, y, w, h] = shownViewBox(root, vb);
-  if (x === 0 && y === 0 && w === vb[2] && h === vb[3]) return;
+function moveToOrigin(root: Element, [x, y, w, h]: number[]): Moved {
   const move = `translate(${-x},${-y})`;
+  const elems: Element[] = [];
   for (let el = root.firstElementChild; el; el = el.nextElementSibling) {
-    if (el.namespaceURI !== SVGNS || !MOVABLE.has(el.localName)) continue;
+    if (!isMovable(el)) continue;
     const own = el.getAttribute('transform');
     el.setAttribute('transform', own && own.trim() !== '' ? `${move} ${own}` : move);
+    elems.push(el);
   }
   root.setAttribute('viewBox', `0 0 ${w} ${h}`);
+  return { elems, x: -x, y: -y };
+}
+
+function isMovable(el: Element): boolean {
+  return el.namespaceURI === SVGNS && MOVABLE.has(el.localName);
+}
+
+/** What the root shows, where the content must move for it to start at the origin; else null. */
+function shownView(root: Element): number[] | null {
+  const vb = viewBoxNumbers(root);
+  if (!vb?.every(Number.isFinite)) return null;
+  const shown = shownViewBox(root, vb);
+  const [x, y, w, h] = shown;
+  return x === 0 && y === 0 && w === vb[2] && h === vb[3] ? null : shown;
+}
+
+/** The top-level elements `moveToOrigin` moved, and by how much. */
+interface Moved {
+  elems: Element[];
+  x: number;
+  y: number;
+}
+
+const shift = (x: number, y: number) => new DOMMatrix([1, 0, 0, 1, x, y]);
+
+/** The product of the transforms of the element's ancestors below the root. */
+function ancestorsMatrix(el: Element, root: Element): DOMMatrix {
+  const chain: DOMMatrix[] = [];
+  for (let p = el.parentElement; p && p !== root; p = p.parentElement) chain.unshift(math.getMatrix(p));
+  return math.matrixMultiply(...chain);
+}
+
+/** The move of a use's x and y, which comes after its transform. */
+function placing(use: SVGUseElement): DOMMatrix {
+  return shift(use.x.baseVal.value, use.y.baseVal.value);
+}
+
+/** Where a use draws the copy of what it shows: its ancestors, its transform, its x and y. */
+function useFrame(use: SVGUseElement, root: Element): DOMMatrix {
+  return math.matrixMultiply(ancestorsMatrix(use, root), math.getMatrix(use), placing(use));
+}
+
+/** A use of an element of the drawing, with both frames as they were before the load moved anything. */
+interface UseRecord {
+  use: SVGUseElement;
+  shown: Element;
+  frame: DOMMatrix;
+  shownFrame: DOMMatrix;
+}
+
+/**
+ * The uses of elements of the drawing, taken before the load moves and flattens it. A use draws
+ * a copy of what it shows in the shown element's own frame, which the flattening changes where
+ * it takes the transforms of the element's ancestors into it, and the move (`moving`) where the
+ * element is moved itself: the copies would move along. Uses of anything else are left out.
+ */
+function recordUses(root: Element, moving: boolean): UseRecord[] {
+  const changes = (shown: Element) => {
+    for (let el: Element | null = shown; el && el !== root; el = el.parentElement) {
+      if (el !== shown && el.hasAttribute('transform')) return true;
+      if (moving && el.parentElement === root && isMovable(el)) return true;
+    }
+    return false;
+  };
+  const out: UseRecord[] = [];
+  for (const use of Array.from(root.getElementsByTagNameNS(SVGNS, 'use')) as SVGUseElement[]) {
+    const shown = utilities.getElem((utilities.getHref(use) ?? '').slice(1));
+    if (!shown || !root.contains(shown) || shown.contains(use) || !changes(shown)) continue;
+    out.push({ use, shown, frame: useFrame(use, root), shownFrame: ancestorsMatrix(shown, root) });
+  }
+  return out;
+}
+
+/**
+ * After the load moved (`moveToOrigin`) and flattened the content, each use draws its copy where
+ * it drew it before: a use whose copy moved gets the difference back as the last item of its
+ * transform.
+ */
+function keepUses(root: Element, uses: UseRecord[], moved: Moved | null): void {
+  // The load's move of an element (or, with -1, its inverse): the identity for one not moved.
+  const moveOf = (el: Element, sign = 1) =>
+    moved?.elems.some((top) => top.contains(el)) ? shift(sign * moved.x, sign * moved.y) : shift(0, 0);
+  for (const { use, shown, frame, shownFrame } of uses) {
+    // Drawn before: move · frame · copy. Drawn now: frame now · copy now, where the shown
+    // element's own frame took what its ancestors gave up: copy now = taken · copy, with
+    // taken = ancestors now⁻¹ · move · ancestors before. The fix is frame now⁻¹ · move · frame ·
+    // taken⁻¹. A frame that flattens the plane (a scale of 0) has nothing to give back.
+    const frameNow = inverseOf(useFrame(use, root));
+    const before = inverseOf(shownFrame);
+    if (!frameNow || !before) continue;
+    const fix = math.matrixMultiply(
+      frameNow,
+      moveOf(use),
+      frame,
+      before,
+      moveOf(shown, -1),
+      ancestorsMatrix(shown, root),
+    );
+    if (isIdentityNear(fix)) continue;
+    // The fix comes after the use's x and y; its transform comes before them.
+    const { e: x, f: y } = placing(use);
+    const m = math.matrixMultiply(shift(x, y), fix, shift(-x, -y));
+    const item =
+      m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1
+        ? `translate(${m.e},${m.f})`
+        : `matrix(${[m.a, m.b, m.c, m.d, m.e, m.f].join(',')})`;
+    const own = use.getAttribute('transform');
+    use.setAttribute('transform', own && own.trim() !== '' ? `${own} ${item}` : item);
+    transformlist.removeElementFromListMap(use);
+  }
+}
+
+/** The inverse, or null for a matrix that flattens the plane. */
+function inverseOf(m: math.MatrixLike): DOMMatrix | null {
+  const det = m.a * m.d - m.b * m.c;
+  return det !== 0 && Number.isFinite(det) ? DOMMatrix.fromMatrix(m).inverse() : null;
+}
+
+/** The identity, rounding noise aside. */
+function isIdentityNear(m: math.MatrixLike): boolean {
+  return [m.a - 1, m.b, m.c, m.d - 1, m.e, m.f].every((v) => Math.abs(v) <= 1e-9);
 }
 
 /**
@@ -825,7 +945,9 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
       for (const el of servers) defs.appendChild(el);
     }
 
-    moveToOrigin(root);
+    const view = shownView(root);
+    const uses = recordUses(root, view !== null);
+    const moved = view ? moveToOrigin(root, view) : null;
     setUseData(root);
     convertGradients(ctx, root);
 
@@ -839,6 +961,7 @@ export function setSvgString(ctx: ImportContext, xmlString: string): boolean {
         console.log(e);
       }
     });
+    keepUses(root, uses, moved);
 
     const vb = viewBoxNumbers(root);
     let width: number;

@@ -277,13 +277,15 @@ export function remapGradient(
   m: MatrixLike,
   before?: BBox | null,
 ): void {
-  const after = getBBox(elem);
-  if (!after) return;
+  // Measured only for a gradient: most baked paths have none, and a box costs a layout.
+  let after: BBox | null | undefined;
   for (const type of ['fill', 'stroke']) {
     const val = elem.getAttribute(type);
     if (!val?.startsWith('url(')) continue;
     const grad = getRefElem(val);
     if (!isGradient(grad)) continue;
+    after ??= getBBox(elem);
+    if (!after) return;
     const copy = remappedCopy(grad, m, before ?? after, after);
     if (!copy) continue;
     copy.id = ctx.getNextId();

@@ -189,6 +189,33 @@ const FAULTS: Record<string, [string, string][]> = {
       ),
     ],
   ],
+  'uses of what the load moves': [
+    [
+      'a view box off the origin: a use of a top-level shape, and one of a shape in another layer',
+      svg(
+        '<rect id="a" x="100" y="50" width="16" height="16" fill="#c00"/><use xlink:href="#a" x="24" y="24"/>' +
+          '<g><title>A</title><rect id="b" x="132" y="50" width="16" height="16" fill="#00c"/></g>' +
+          '<g><title>B</title><use xlink:href="#b" x="-28" y="30"/></g>',
+        'width="64" height="64" viewBox="100 50 64 64"',
+      ),
+    ],
+    [
+      'a use beside a moved group, and one in another layer than the moved layer it shows',
+      svg(
+        '<g transform="translate(4,4)"><title>A</title><rect id="a" width="16" height="16" fill="#c00"/></g>' +
+          '<g><title>B</title><use xlink:href="#a" x="30"/>' +
+          '<g transform="translate(2,34)"><rect id="b" width="12" height="12" fill="#0a0"/></g><use xlink:href="#b" x="30"/></g>',
+      ),
+    ],
+    [
+      'a use of a shape two groups down in a moved group, one of a scaled shape, one of a shape scaled to nothing',
+      svg(
+        '<g transform="translate(4,4)"><g><rect id="a" width="16" height="16" fill="#c00"/></g><use xlink:href="#a" x="30"/></g>' +
+          '<g transform="scale(2)"><rect id="b" x="2" y="14" width="6" height="6" fill="#00c"/></g><use xlink:href="#b" x="16"/>' +
+          '<g transform="scale(0)"><rect id="z" width="6" height="6"/></g><use xlink:href="#z" x="50" y="50"/>',
+      ),
+    ],
+  ],
   'gradients in user space': [
     [
       'without coordinates, with percentages, and vertical',

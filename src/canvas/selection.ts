@@ -329,20 +329,21 @@ export function getVisibleElements(ctx: SelectionContext, parent?: Element | nul
 // definitions, never itself a shape of the drawing to fit, crop or pick.
 const DEFINING = new Set(['defs', 'symbol', 'clipPath', 'mask', 'marker', 'pattern']);
 
+/** The top-level elements of the drawing but definitions. */
+function drawnTopLevel(ctx: SelectionContext): Element[] {
+  return Array.from(ctx.svgcontent.children).filter((p) => !DEFINING.has(p.localName));
+}
+
 /** The parent, or every top-level element of the drawing but definitions and a background layer. */
 function visibleParents(ctx: SelectionContext, parent?: Element | null): Element[] {
-  const parents = parent
-    ? [parent]
-    : Array.from(ctx.svgcontent.children).filter((p) => !DEFINING.has(p.localName));
+  const parents = parent ? [parent] : drawnTopLevel(ctx);
   // A background layer, where an extension made one, comes first and is not content.
   return parents.some((p) => p.querySelector('#canvas_background')) ? parents.slice(1) : parents;
 }
 
 /** The measurable children of the parent with their stroked boxes, topmost first. */
 export function getVisibleElementsAndBBoxes(ctx: SelectionContext, parent?: Element | null): HitEntry[] {
-  const parents = parent
-    ? [parent]
-    : Array.from(ctx.svgcontent.children).filter((p) => !DEFINING.has(p.localName));
+  const parents = parent ? [parent] : drawnTopLevel(ctx);
   const out: HitEntry[] = [];
   eachVisible(parents, (elem, name, box) => out.push({ elem, bbox: strokedOne(elem, name, box) }));
   out.reverse();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { MATHNS, SVGNS, VLNS, XHTMLNS, XLINKNS, XMLNS, XMLNS_NS } from './namespaces';
-import { getNSMap, isSafeHref, sanitizeCss, sanitizeSvg } from './sanitize';
+import { getNSMap, isSafeAttribute, isSafeHref, sanitizeCss, sanitizeSvg } from './sanitize';
 
 const head = `<svg xmlns="${SVGNS}" xmlns:xlink="${XLINKNS}" xmlns:vl="${VLNS}"`;
 const svg = (body: string, attrs = '') => `${head}${attrs}>${body}</svg>`;
@@ -205,6 +205,31 @@ describe('isSafeHref', () => {
     ['ftp-ish+unknown:x', false, false],
   ])('%j (data images %s) is %s', (href, allowDataImages, safe) => {
     expect(isSafeHref(href, { allowDataImages })).toBe(safe);
+  });
+});
+
+describe('isSafeAttribute', () => {
+  // The element writers must refuse every href the load would take off: the sanitizer is the oracle.
+  const hrefs = [
+    '#a',
+    ' #a',
+    'img/a.png',
+    '//evil.example/a.png',
+    'https://evil.example/a.png',
+    'data:image/png;base64,AAAA',
+    'data:text/html,x',
+    'javascript:alert(1)',
+  ];
+  const kinds = ['a', 'image', 'use', 'pattern', 'linearGradient', 'filter', 'textPath', 'feImage'];
+  test.each(kinds)('an href on %s is written where the load keeps it', (kind) => {
+    for (const href of hrefs) {
+      const root = parse(svg(`<${kind} xlink:href="${href}"/>`));
+      const el = root.firstElementChild!;
+      sanitizeSvg(el);
+      const kept = el.isConnected && el.hasAttributeNS(XLINKNS, 'href');
+      expect(isSafeAttribute(kind, 'xlink:href', href), href).toBe(kept);
+      expect(isSafeAttribute(kind, 'href', href), href).toBe(kept);
+    }
   });
 });
 

@@ -513,6 +513,17 @@ function isDataImage(value: string): boolean {
   return /^data:[\s]*image\//i.test(urlForm(value));
 }
 
+/**
+ * Whether an element of the name keeps the href: references stay inside the drawing, a filter's
+ * image shows a part of the drawing or a picture it carries (it never fetches one), and other
+ * elements take the addresses `isSafeHref` allows, data images on images only.
+ */
+function isKeptHref(element: string, href: string): boolean {
+  if (element === 'feImage') return isLocalHref(href) || isDataImage(href);
+  if (localHrefOnly.has(element)) return isLocalHref(href);
+  return isSafeHref(href, { allowDataImages: element === 'image' });
+}
+
 /** Whether an href names something inside this drawing ("#id"). */
 function isLocalHref(value: string): boolean {
   return urlForm(value).startsWith('#');
@@ -735,12 +746,7 @@ export function isSvgElementKept(name: string): boolean {
 export function isSafeAttribute(element: string, name: string, value: string): boolean {
   const local = name.slice(name.indexOf(':') + 1);
   if (eventAttr.test(local)) return false;
-  if (local === 'href') {
-    if (!svgWhiteListNS_.get(element)?.href) return false;
-    return localHrefOnly.has(element)
-      ? isLocalHref(value)
-      : isSafeHref(value, { allowDataImages: element === 'image' });
-  }
+  if (local === 'href') return !!svgWhiteListNS_.get(element)?.href && isKeptHref(element, value);
   return name === 'style' ? isSafeCssValue(value) : hasOnlyLocalRefs(value);
 }
 
@@ -877,16 +883,13 @@ function cleanElement(el: Element, entry: Entry): void {
     if (plainHref !== null) el.setAttributeNS(XLINKNS, 'xlink:href', plainHref);
     const href = el.getAttributeNS(XLINKNS, 'href');
     if (href) {
-      if (name === 'feImage') {
-        // A filter may show a part of the drawing or a picture it carries, never fetch one.
-        if (!isLocalHref(href) && !isDataImage(href)) el.removeAttributeNS(XLINKNS, 'href');
-        else if (href.charCodeAt(0) !== 35 && isLocalHref(href))
-          el.setAttributeNS(XLINKNS, 'xlink:href', urlForm(href));
-      } else if (!localHrefOnly.has(name)) {
-        if (!isSafeHref(href, { allowDataImages: name === 'image' })) el.removeAttributeNS(XLINKNS, 'href');
-      } else if (!isLocalHref(href)) {
+      if (!isKeptHref(name, href)) {
         el.removeAttributeNS(XLINKNS, 'href');
-      } else if (href.charCodeAt(0) !== 35) {
+      } else if (
+        (name === 'feImage' || localHrefOnly.has(name)) &&
+        href.charCodeAt(0) !== 35 &&
+        isLocalHref(href)
+      ) {
         // " #a" names #a to the browser; the editor reads the id from the second character.
         el.setAttributeNS(XLINKNS, 'xlink:href', urlForm(href));
       }

@@ -1,30 +1,15 @@
 // The phone's road: a drawing handed to loadSvg, fitted to the screen and taken back with getSVG,
 // shows what the drawing showed, shrunk and centred as the fit asks.
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { sizedCanvas } from '../canvas/fit.fixture';
 import { differingPixels, inkPixels, rasterize } from '../canvas/render.fixture';
-import { SvgCanvas } from '../canvas/svgcanvas';
 import { SVGNS, XLINKNS } from '../foundation/namespaces';
 import { getCroppedSVG, getSVG, type HostCanvas, type HostContext, loadSvg } from './hostpage';
-
-const added: Element[] = [];
-afterEach(() => {
-  for (const el of added.splice(0)) el.remove();
-});
 
 const S = 128;
 
 function host(): HostContext {
-  const container = document.createElement('div');
-  container.style.cssText = `position:relative;width:${S}px;height:${S}px`;
-  document.body.append(container);
-  added.push(container);
-  const canvas = new SvgCanvas(container, {
-    initFill: { color: 'FF0000', opacity: 1 },
-    initStroke: { color: '000000', opacity: 1, width: 1 },
-    initOpacity: 1,
-    imgPath: 'images/',
-    dimensions: [S, S],
-  });
+  const { canvas, container } = sizedCanvas(S, S);
   return {
     canvas: () => canvas as unknown as HostCanvas,
     editor: () => ({}),

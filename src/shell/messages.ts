@@ -161,13 +161,26 @@ export function parseRequest(text: string): Request {
     return { id, error: 'not a call of an operation of svgCanvas or dorvane' };
   }
   const inner = text.slice(CALL_HEAD.lastIndex, close);
-  let args: unknown[];
-  try {
-    args = inner.trim() === '' ? [] : (JSON.parse(`[${inner}]`) as unknown[]);
-  } catch {
-    return { id, error: 'the arguments are not JSON values' };
-  }
+  const args = inner.trim() === '' ? [] : jsonValues(inner);
+  if (!args) return { id, error: 'the arguments are not JSON values' };
   return { id, object: head[1] as RequestObject, op: head[2], args };
+}
+
+/**
+ * The JSON values of a comma-separated text, or null where it is not one. A lone value, the
+ * common call (a whole drawing handed to a load, say), is read from the request's own text; only
+ * a list is read again inside brackets, which copies the text.
+ */
+function jsonValues(inner: string): unknown[] | null {
+  try {
+    return [JSON.parse(inner)];
+  } catch {
+    try {
+      return JSON.parse(`[${inner}]`) as unknown[];
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** The JSON text of a value, or nothing when it has none (no value, an operation). */
