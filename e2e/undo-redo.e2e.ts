@@ -98,7 +98,7 @@ for (const seed of seeds) {
     }
     if (!problem && errors.length) problem = `errors: ${errors.join('; ')}`;
     if (problem) {
-      const replay = `FUZZ_SEED=${seed} npm run fuzz`;
+      const replay = `FUZZ_SEED=${seed}${process.env.FUZZ_STEPS ? ` FUZZ_STEPS=${STEPS}` : ''} npm run fuzz`;
       expect(problem, `seed ${seed} (replay: ${replay})\n${log.join('\n')}\n`).toBeNull();
     }
   });
