@@ -484,6 +484,31 @@ describe('groups', () => {
     expect(g.querySelector('title')?.hasAttribute('transform')).toBe(false);
   });
 
+  test.each([
+    ['moved', '', 'translate(15,-5)'],
+    ['moved while rotated', 'rotate(20 35,45)', 'translate(15,-5) rotate(20 35,45)'],
+    ['pinched', '', 'translate(35,45) scale(1.5,0.5) translate(-35,-45)'],
+  ])(
+    'uses of what a group %s holds show it where they did, inside the group or elsewhere',
+    (_n, start, gesture) => {
+      const f = setup();
+      const g = f.add(
+        '<g><g><rect id="deep" x="10" y="10" width="20" height="10"/></g>' +
+          '<rect id="near" x="40" y="10" width="10" height="10"/>' +
+          '<use xlink:href="#deep" x="0" y="40"/>' +
+          '<use xlink:href="#near" x="5" y="40" transform="rotate(90 50,55)"/></g>',
+      );
+      const outside = [
+        f.add('<use xlink:href="#near" x="0" y="80"/>'),
+        f.add('<use xlink:href="#deep" x="60" y="0" transform="rotate(30 80,15) scale(2)"/>'),
+      ];
+      if (start) g.setAttribute('transform', start);
+      const shownOutside = outside.map(shown);
+      roundTrip(f, g, gesture);
+      for (const [i, use] of outside.entries()) expectSameShown(shown(use), shownOutside[i]);
+    },
+  );
+
   test('the press transform is the one recorded for the group, and stays as it was', () => {
     const { f, g } = groupFixture();
     f.canvas.gestureStartTransform = 'rotate(5)';

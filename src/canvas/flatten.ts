@@ -49,6 +49,8 @@ export interface FlattenContext {
   findDefs(): Element;
   addCommandToHistory(cmd: history.HistoryCommand): void;
   call(name: string, payload?: unknown): unknown;
+  /** The drawing's root, where uses of a moved element may stand; the group's svg without it. */
+  readonly svgcontent?: Element;
 }
 
 /** Geometry values: attribute name to number; a point list or path data for the kinds that have them. */
@@ -1279,7 +1281,7 @@ function flattenGroup(
     const scale = matrixMultiply(t1, s, t2);
     const kids = childElements(group);
     for (let i = kids.length - 1; i >= 0; i--) scaleChild(ctx, kids[i], scale, t1, batch);
-    unscaleUses(kids, scale, batch);
+    unscaleUses(ctx, group, kids, scale, batch);
     removeItems(list, n - 3, 3);
   } else if (n >= 3 && list.getItem(n - 1).type === MATRIX) {
     const whole = product(list);
@@ -1349,27 +1351,61 @@ function scaleChild(
 }
 
 /**
- * A use among the children that shows a sibling would show the scale twice: once through its own
- * transform and once in the sibling's geometry. Its transform takes the sibling's scale back out,
- * behind its x and y: list · translate(x, y) · scale⁻¹ · translate(−x, −y), as one matrix.
+ * The uses in the drawing of each element that has an id, by that id: what a use shows is drawn
+ * in the use's own frame, so a push of a group's transform into an element changes every use of
+ * it, wherever the use stands. Empty where the drawing has no uses, without a walk.
  */
-function unscaleUses(kids: Element[], scale: DOMMatrix, batch: history.BatchCommand) {
+function usesOf(ctx: FlattenContext, group: Element): Map<string, Element[]> {
+  const out = new Map<string, Element[]>();
+  const root = ctx.svgcontent ?? (group as SVGElement).ownerSVGElement ?? group.ownerDocument;
+  for (const use of Array.from(root.getElementsByTagNameNS(SVGNS, 'use'))) {
+    const href = utilities.getHref(use);
+    if (!href?.startsWith('#')) continue;
+    const key = href.slice(1);
+    const known = out.get(key);
+    if (known) known.push(use);
+    else out.set(key, [use]);
+  }
+  return out;
+}
+
+/** The uses of the child that show it from outside it (a use inside what it shows draws nothing). */
+function usesShowing(uses: Map<string, Element[]>, child: Element): Element[] {
+  const found = uses.size && child.id ? uses.get(child.id) : undefined;
+  return found ? found.filter((use) => !child.contains(use)) : [];
+}
+
+/**
+ * A use of a child that took the group's scale would show the scale twice where the use is a
+ * sibling (once through its own transform and once in the child's geometry), and once where it
+ * stands elsewhere, which the group's scale never reached. Its transform takes the child's scale
+ * back out, behind its x and y: list · translate(x, y) · scale⁻¹ · translate(−x, −y), as one
+ * matrix.
+ */
+function unscaleUses(
+  ctx: FlattenContext,
+  group: Element,
+  kids: Element[],
+  scale: DOMMatrix,
+  batch: history.BatchCommand,
+) {
   const inv = inverse(scale);
   if (!inv) return;
-  const ids = new Set(kids.map((k) => k.id).filter((id) => id));
-  for (const use of kids) {
-    const href = use.localName === 'use' ? utilities.getHref(use) : null;
-    if (!href?.startsWith('#') || !ids.has(href.slice(1))) continue;
-    const list = transformListOf(use);
-    if (!list) continue;
-    const before = use.getAttribute('transform');
-    const x = readLength(use, 'x');
-    const y = readLength(use, 'y');
-    const m = matrixMultiply(product(list), translation(x, y), inv, translation(-x, -y));
-    while (list.numberOfItems) list.removeItem(0);
-    if (!isIdentity(m)) list.appendItem(matrixItem(m));
-    else use.removeAttribute('transform');
-    batch.addSubCommand(new history.ChangeElementCommand(use, { transform: before ?? '' }));
+  const uses = usesOf(ctx, group);
+  if (!uses.size) return;
+  for (const child of kids) {
+    for (const use of usesShowing(uses, child)) {
+      const list = transformListOf(use);
+      if (!list) continue;
+      const before = use.getAttribute('transform');
+      const x = readLength(use, 'x');
+      const y = readLength(use, 'y');
+      const m = matrixMultiply(product(list), translation(x, y), inv, translation(-x, -y));
+      while (list.numberOfItems) list.removeItem(0);
+      if (!isIdentity(m)) list.appendItem(matrixItem(m));
+      else use.removeAttribute('transform');
+      batch.addSubCommand(new history.ChangeElementCommand(use, { transform: before ?? '' }));
+    }
   }
 }
 
@@ -1393,16 +1429,7 @@ function moveChildren(
   ty: number,
   batch: history.BatchCommand,
 ) {
-  // The uses inside the group by the id they show, gathered once for all children.
-  const uses = new Map<string, Element[]>();
-  for (const use of Array.from(group.getElementsByTagNameNS(SVGNS, 'use'))) {
-    const href = utilities.getHref(use);
-    if (!href?.startsWith('#')) continue;
-    const key = href.slice(1);
-    const known = uses.get(key);
-    if (known) known.push(use);
-    else uses.set(key, [use]);
-  }
+  const uses = usesOf(ctx, group);
   // Asked once for the whole group: whether the drawing has paint in user space at all (which
   // a move must re-place), and whether it has clip paths, masks or filters at all. A drawing
   // without them has no child that keeps its frame, which their count tells at once (the
@@ -1417,10 +1444,19 @@ function moveChildren(
     // Only graphics elements carry a transform; titles and the like stay as they are.
     if (!(child instanceof SVGGraphicsElement)) continue;
     moveChild(ctx, child, tx, ty, batch, userPaint, framed);
-    // A use of a moved child would show it moved twice: it moves back.
-    const shown = uses.size && child.id ? uses.get(child.id) : undefined;
-    if (shown) for (const use of shown) pushFront(ctx, use, translateItem(-tx, -ty), batch);
+    // A use of a moved child would show the move in the child as well: it takes it back in its
+    // x and y, which place what it shows in its own frame, behind its transform.
+    for (const use of usesShowing(uses, child)) shiftUse(ctx, use, -tx, -ty, batch);
   }
+}
+
+/** Moves what a use shows by (dx, dy) in the use's own frame: its x and y, its transform as it is. */
+function shiftUse(ctx: FlattenContext, use: Element, dx: number, dy: number, batch: history.BatchCommand) {
+  // The transform is recorded, unchanged, so that the step keeps the rotation where it is.
+  const old = readOldValues(use, use.getAttribute('transform'));
+  const move = { a: 1, b: 0, c: 0, d: 1, e: dx, f: dy };
+  remapElement(ctx, use, geometryFromOld('use', old, use), move, batch, old);
+  batch.addSubCommand(new history.ChangeElementCommand(use, old));
 }
 
 /**

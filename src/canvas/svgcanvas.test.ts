@@ -458,7 +458,13 @@ describe('history handler', () => {
 
     test.each([
       ['a paint change', (c: SvgCanvas, a: Element) => c.changeSelectedAttribute('fill', '#ff0000', [a])],
-      ['a delete', (c: SvgCanvas, a: Element) => (c.selectOnly([a]), c.deleteSelectedElements())],
+      [
+        'a delete',
+        (c: SvgCanvas, a: Element) => {
+          c.selectOnly([a]);
+          c.deleteSelectedElements();
+        },
+      ],
     ])('undoing %s after a write', (_name, edit) => {
       const { canvas, a, b, ids } = drawing();
       const before = canvas.svgCanvasToString();

@@ -80,7 +80,6 @@ import * as selection from './selection';
 import * as serialize from './serialize';
 import type { ElementJson, Paint, ShapeStyle, StyleValue, TextEditHooks, TextStyle } from './style';
 import * as style from './style';
-import { svgAttr } from './svgattr';
 import * as text from './text';
 
 type Slot = Element | null | undefined;

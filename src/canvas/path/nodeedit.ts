@@ -425,7 +425,7 @@ export function mouseUp(ctx: PathEditContext, pa: PathEditState, evt: MouseEvent
 /** Splits the segment ending at each selected node; both halves' nodes end up selected. */
 export function clonePathNode(ctx: PathEditContext): void {
   const model = editedModel(ctx);
-  if (!model || !model.selected_pts.length) return;
+  if (!model?.selected_pts.length) return;
   const elem = model.elem;
   model.storeD();
   absoluteForEdit(model);
@@ -578,7 +578,7 @@ function subpathOf(list: SVGPathElement['pathSegList'], s: number) {
 /** Closes the open subpath of the one selected node, or opens its closed subpath there. */
 export function opencloseSubPath(ctx: PathEditContext): void {
   const model = editedModel(ctx);
-  if (!model || model.selected_pts.length !== 1) return;
+  if (model?.selected_pts.length !== 1) return;
   const elem = model.elem;
   model.storeD();
   let s = model.selected_pts[0];
@@ -650,7 +650,7 @@ export function opencloseSubPath(ctx: PathEditContext): void {
 /** Turns the selected nodes' segments straight or curved (toggling without a type). */
 export function setSegType(ctx: PathEditContext, type?: number | string): void {
   const model = editedModel(ctx);
-  if (!model || !model.selected_pts.length) return;
+  if (!model?.selected_pts.length) return;
   model.setSegType(type);
 }
 
@@ -658,7 +658,7 @@ export function setSegType(ctx: PathEditContext, type?: number | string): void {
 export function moveNode(ctx: PathEditContext, attr: string, value: unknown): void {
   if (attr !== 'x' && attr !== 'y') return;
   const model = editedModel(ctx);
-  if (!model || !model.selected_pts.length) return;
+  if (!model?.selected_pts.length) return;
   const num = Number(value);
   if (!Number.isFinite(num)) return;
   if (!model.segs[model.selected_pts[0]]) return;
@@ -676,7 +676,7 @@ export function moveNode(ctx: PathEditContext, attr: string, value: unknown): vo
 /** The first selected node of the current model (node 1 when none is selected). */
 export function getNodePoint(): NodePoint | undefined {
   const model = currentPath;
-  if (!model || !model.elem.isConnected) return undefined;
+  if (!model?.elem.isConnected) return undefined;
   const index = model.selected_pts.length ? model.selected_pts[0] : 1;
   const seg = model.segs[index];
   if (!seg) return undefined;
@@ -767,7 +767,7 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
  */
 export function reorient(ctx: PathEditContext, clear: () => void): void {
   const elem = ctx.selectedElements[0];
-  if (!elem || elem.localName !== 'path' || !getRotationAngle(elem)) return;
+  if (elem?.localName !== 'path' || !getRotationAngle(elem)) return;
   const old: history.HistoryValues = {
     d: elem.getAttribute('d'),
     transform: elem.getAttribute('transform'),
