@@ -13,6 +13,7 @@ import { unrecordedTransform } from './flatten';
 import * as pathmodel from './path/model';
 import { convertPath } from './pathdata';
 import type { ElementJson, ShapeStyle } from './style';
+import { insertFront } from './transformitems';
 
 export type Slot = Element | null | undefined;
 
@@ -86,12 +87,6 @@ export function leadingSelection(ctx: OpsContext): Element[] {
     out.push(el);
   }
   return out;
-}
-
-/** Inserts the item at the front of the list (appends to an empty list). */
-export function insertAtFront(tlist: transformlist.TransformList, item: SVGTransform): void {
-  if (tlist.numberOfItems) tlist.insertItemBefore(item, 0);
-  else tlist.appendItem(item);
 }
 
 /**
@@ -421,7 +416,7 @@ function translateOne(
   const tlist = transformlist.getTransformList(elem);
   if (!tlist) return;
   const old = elem.getAttribute('transform');
-  insertAtFront(tlist, makeTranslate(ctx, dx, dy));
+  insertFront(tlist, makeTranslate(ctx, dx, dy));
   const cmd = flattenElement(ctx, elem, old);
   if (cmd) batch.addSubCommand(cmd);
 }

@@ -15,7 +15,6 @@ import * as elementdata from './elementdata';
 import {
   copyElem,
   flattenElement,
-  insertAtFront,
   leadingSelection,
   moveSelectedElements,
   type OpsContext,
@@ -23,6 +22,7 @@ import {
 import { getRefElem } from './import';
 import { changeBlurDeviation } from './paint';
 import { convertPath } from './pathdata';
+import { insertFront } from './transformitems';
 
 // ---------------------------------------------------------------------------------------------
 // Group
@@ -228,11 +228,11 @@ export function pushGroupProperties(
       r2.setRotate(newAngle, c.x, c.y);
       const tm = math.matrixMultiply(rgm, crm, r2.matrix.inverse());
       if (cangle) chtlist.removeItem(0);
-      if (newAngle) insertAtFront(chtlist, r2);
+      if (newAngle) insertFront(chtlist, r2);
       if (tm.e || tm.f) {
         const tr = ctx.svgroot.createSVGTransform();
         tr.setTranslate(tm.e, tm.f);
-        insertAtFront(chtlist, tr);
+        insertFront(chtlist, tr);
       }
     } else {
       const cm = math.transformListToTransform(chtlist).matrix;

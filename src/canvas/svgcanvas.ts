@@ -29,14 +29,17 @@
  *
  * Where each concern lives (the members below delegate to these files, in this order):
  * style.ts (new elements, the current style), selection.ts (selection, hit tests, boxes),
- * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening),
- * elementops.ts, grouping.ts and attributes.ts (element operations), path/ (the path tool and
- * node editor), layers.ts (layers, the group context, titles), paint.ts (gradients, blur),
- * pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text),
- * resolution.ts (size, crop to content, zoom), fit.ts (fitting a loaded drawing into a container,
- * and the crop with its removal of empty shapes as one step), pinch.ts (two-finger scale and
- * rotation), import.ts (loading and importing text); select.ts draws the selection overlay,
- * shapebox.ts measures turned shapes, svgattr.ts reads and writes attributes.
+ * gestures.ts and release.ts (press, move, release), flatten.ts (transform flattening, with
+ * transformitems.ts for its items and lists), elementops.ts, grouping.ts and attributes.ts
+ * (element operations; dissolve.ts says what a group hands its children when it is taken
+ * apart), path/ (the path tool and node editor), layers.ts (layers, the group context, titles),
+ * paint.ts (gradients, blur), text.ts (text editing), extensions.ts (extensions and their
+ * hooks), pathdata.ts (path data, pencil smoothing), serialize.ts (the saved text), defsstore.ts
+ * (definitions a save takes out, brought back when a step uses them again), resolution.ts (size,
+ * crop to content, zoom), fit.ts (fitting a loaded drawing into a container, and the crop with
+ * its removal of empty shapes as one step), pinch.ts (two-finger scale and rotation), import.ts
+ * (loading and importing text); select.ts draws the selection overlay, shapebox.ts measures
+ * turned shapes, svgattr.ts reads and writes attributes.
  *
  * Adding a concern: put its behaviour in its own file here (say `foo.ts`), as functions whose
  * first argument is a narrow context interface that the file declares (`FooContext`, listing
