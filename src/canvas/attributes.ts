@@ -3,6 +3,7 @@
 // controls, from extensions and from other windows' messages, so every change passes the same
 // whitelist the import applies: a name the sanitizer would strip, an event handler or an
 // address with a refused scheme is not written.
+import { sameBox } from '../foundation/bbox';
 import * as history from '../foundation/history';
 import * as math from '../foundation/math';
 import { SVGNS, VLNS, XLINKNS, XMLNS } from '../foundation/namespaces';
@@ -105,10 +106,6 @@ type AttrContext = OpsContext;
 
 function isMovedByPosition(elem: Element, name: string): boolean {
   return (name === 'x' || name === 'y') && ['g', 'polyline', 'path'].includes(elem.localName);
-}
-
-function sameBox(a: utilities.BBox, b: utilities.BBox): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 /**

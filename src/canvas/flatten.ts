@@ -30,6 +30,7 @@ import * as units from '../foundation/units';
 import * as utilities from '../foundation/utilities';
 import { getData } from './elementdata';
 import { snapToGrid } from './gestures';
+import { gradientFraction } from './paint';
 import { eachSegment, segLetters } from './pathdata';
 import { readValue, svgAttr } from './svgattr';
 import {
@@ -300,15 +301,6 @@ function hasOtherUsers(paint: Element, elem: Element): boolean {
   return false;
 }
 
-// A gradient coordinate as a fraction of the box: plain numbers, or percentages.
-function readFraction(paint: Element, name: string, fallback: number): number {
-  const text = paint.getAttribute(name);
-  if (text === null || text.trim() === '') return fallback;
-  const t = text.trim();
-  const n = t.endsWith('%') ? Number.parseFloat(t) / 100 : Number(t);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 // The mirrored coordinates of a gradient in box units, with the defaults of each attribute.
 const MIRROR_X: Record<string, [string, number][]> = {
   linearGradient: [
@@ -335,8 +327,10 @@ function mirrorCoords(copy: Element, source: Element, table: Record<string, [str
   const entries = table[copy.localName] ?? table.linearGradient;
   for (const [name, fallback] of entries) {
     // A focus that is not given follows the centre, so it mirrors with it.
-    const def = Number.isNaN(fallback) ? readFraction(source, name === 'fx' ? 'cx' : 'cy', 0.5) : fallback;
-    copy.setAttribute(name, String(1 - readFraction(source, name, def)));
+    const def = Number.isNaN(fallback)
+      ? gradientFraction(source, name === 'fx' ? 'cx' : 'cy', 0.5)
+      : fallback;
+    copy.setAttribute(name, String(1 - gradientFraction(source, name, def)));
   }
 }
 

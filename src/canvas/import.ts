@@ -4,6 +4,8 @@
 // rewrite every path as absolute data; the load then puts nested svg elements into wrapper
 // groups, gathers paint servers into the definitions, links uses to what they show, and
 // works out the drawing's size.
+
+import { sameBox } from '../foundation/bbox';
 import * as browser from '../foundation/browser';
 import * as draw from '../foundation/draw';
 import * as history from '../foundation/history';
@@ -375,10 +377,6 @@ function namedElsewhere(root: Element, grad: Element): boolean {
   return Array.from(root.getElementsByTagNameNS(SVGNS, 'style')).some((st) =>
     (st.textContent ?? '').includes(id),
   );
-}
-
-function sameBox(a: utilities.BBox, b: utilities.BBox | null): boolean {
-  return !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 /**

@@ -187,7 +187,7 @@ export function setGradient(ctx: GradientContext, type: PaintName): void {
 }
 
 /** A number of a gradient's box units: a percentage is a fraction; absent or unreadable, the default. */
-function fraction(grad: Element, name: string, dflt: number): number {
+export function gradientFraction(grad: Element, name: string, dflt: number): number {
   const text = grad.getAttribute(name)?.trim();
   if (!text) return dflt;
   const n = Number.parseFloat(text);
@@ -245,8 +245,8 @@ function remappedCopy(grad: Element, m: MatrixLike, before: BBox, after: BBox): 
   if (endPoints && keepsAngles(map)) {
     // The lines of equal colour stay square to the gradient's vector: moving its end points
     // is the whole map.
-    const p1 = transformPoint(fraction(grad, 'x1', 0), fraction(grad, 'y1', 0), map);
-    const p2 = transformPoint(fraction(grad, 'x2', 1), fraction(grad, 'y2', 0), map);
+    const p1 = transformPoint(gradientFraction(grad, 'x1', 0), gradientFraction(grad, 'y1', 0), map);
+    const p2 = transformPoint(gradientFraction(grad, 'x2', 1), gradientFraction(grad, 'y2', 0), map);
     copy.setAttribute('x1', String(p1.x));
     copy.setAttribute('y1', String(p1.y));
     copy.setAttribute('x2', String(p2.x));

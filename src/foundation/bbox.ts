@@ -21,6 +21,11 @@ export function bboxToObj(rect: { x: number; y: number; width: number; height: n
   return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
 }
 
+/** Whether two boxes hold the same numbers; no box is never the same. */
+export function sameBox(a: BBox, b: BBox | null | undefined): boolean {
+  return !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 /** The platform's box of the element in its own user space, or null where the platform fails. */
 function platformBox(elem: Element): BBox | null {
   try {

@@ -6,6 +6,7 @@
 // history must be the only road for changes between recording and undoing; the commands do not
 // check that the document still matches them.
 
+import { type BBox, sameBox } from './bbox';
 import { XLINKNS, XMLNS } from './namespaces';
 import { removeElementFromListMap } from './transformlist';
 import { getHref, getRotationAngle, setHref } from './utilities';
@@ -186,15 +187,8 @@ export class RemoveElementCommand extends ElementCommand {
 // A transform that is exactly one rotate item, e.g. "rotate(30 50,40)" (trailing blank allowed).
 const LONE_ROTATE = /^\s*rotate\s*\([^()]*\)\s*$/;
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 // The element's own box in its user space (transform not applied), or null without one.
-function ownBox(elem: Element): Box | null {
+function ownBox(elem: Element): BBox | null {
   const g = elem as SVGGraphicsElement;
   if (typeof g.getBBox !== 'function') return null;
   try {
@@ -203,10 +197,6 @@ function ownBox(elem: Element): Box | null {
   } catch {
     return null;
   }
-}
-
-function sameBox(a: Box, b: Box): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function readValue(elem: Element, key: string): string | null {

@@ -726,8 +726,10 @@ export function resetOrientation(ctx: PathEditContext, elem: Element | null | un
   if (elem?.localName !== 'path') return false;
   const p = elem as SVGPathElement;
   const m = getMatrix(p);
-  // The paint is remapped from the box the path had before its points moved.
-  const before = getBBox(p);
+  // Paint by reference is remapped from the box the path had before its points moved; a box
+  // costs a layout, so only a path that names paint is measured.
+  const named = ['fill', 'stroke'].some((a) => p.getAttribute(a)?.startsWith('url('));
+  const before = named ? getBBox(p) : null;
   getTransformList(p)?.clear();
   p.removeAttribute('transform');
   removeElementFromListMap(p);
