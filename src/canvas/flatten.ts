@@ -1232,29 +1232,44 @@ function scaleChild(
   flattenChild(ctx, child, before, batch);
 }
 
+// The uses of the drawing by the id they show, kept for the rest of the task that read them: a
+// load or a move flattens many groups in a row, and reading every use for each group would cost
+// uses times groups. A change in the number of uses reads them again; each use found is checked
+// against the element it is asked for, so a removed use or a changed href is never acted on.
+let usesKept: { root: Node; count: number; byId: Map<string, Element[]> } | null = null;
+
 /**
- * The uses in the drawing of each element that has an id, by that id: what a use shows is drawn
- * in the use's own frame, so a push of a group's transform into an element changes every use of
- * it, wherever the use stands. Empty where the drawing has no uses, without a walk.
+ * The uses in the drawing, by the id they show: what a use shows is drawn in the use's own
+ * frame, so a push of a group's transform into an element changes every use of it, wherever the
+ * use stands.
  */
 function usesOf(ctx: FlattenContext, group: Element): Map<string, Element[]> {
-  const out = new Map<string, Element[]>();
   const root = ctx.svgcontent ?? (group as SVGElement).ownerSVGElement ?? group.ownerDocument;
-  for (const use of Array.from(root.getElementsByTagNameNS(SVGNS, 'use'))) {
+  const all = root.getElementsByTagNameNS(SVGNS, 'use');
+  if (!all.length) return NO_USES;
+  if (usesKept?.root === root && usesKept.count === all.length) return usesKept.byId;
+  const byId = new Map<string, Element[]>();
+  for (const use of Array.from(all)) {
     const href = utilities.getHref(use);
     if (!href?.startsWith('#')) continue;
     const key = href.slice(1);
-    const known = out.get(key);
+    const known = byId.get(key);
     if (known) known.push(use);
-    else out.set(key, [use]);
+    else byId.set(key, [use]);
   }
-  return out;
+  if (!usesKept) queueMicrotask(() => (usesKept = null));
+  usesKept = { root, count: all.length, byId };
+  return byId;
 }
 
-/** The uses of the child that show it from outside it (a use inside what it shows draws nothing). */
+const NO_USES = new Map<string, Element[]>();
+
+/** The uses that show the child from outside it (a use inside what it shows draws nothing). */
 function usesShowing(uses: Map<string, Element[]>, child: Element): Element[] {
   const found = uses.size && child.id ? uses.get(child.id) : undefined;
-  return found ? found.filter((use) => !child.contains(use)) : [];
+  if (!found) return [];
+  const href = `#${child.id}`;
+  return found.filter((use) => use.isConnected && utilities.getHref(use) === href && !child.contains(use));
 }
 
 /**
