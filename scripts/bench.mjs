@@ -9,7 +9,11 @@ const filter = process.argv[2] ?? '';
 const server = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
 await server.listen();
 const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+// The page may collect garbage between rows (see bench/main.ts).
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH,
+  args: ['--js-flags=--expose-gc'],
+});
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
