@@ -313,6 +313,29 @@ describe('a group framed through gestures', () => {
     expect(boxCorners(sel)[2]).toBeCloseTo(81, 6);
   });
 
+  test.each([
+    ['nothing changed', (_g: Element) => {}],
+    ['a child changed', (g: Element) => g.firstElementChild?.setAttribute('width', '90')],
+    [
+      'a child added',
+      (g: Element) => g.insertAdjacentHTML('beforeend', '<rect x="-40" width="5" height="5"/>'),
+    ],
+  ])('a group let go and taken again is framed right: %s while it was let go', (_name, change) => {
+    const { canvas, mgr, add } = setup();
+    const g = add(GROUP);
+    const other = add('<rect x="300" width="5" height="5"/>');
+    mgr.requestSelector(g);
+    mgr.releaseSelector(g);
+    change(g);
+    expectFramed(canvas, mgr.requestSelector(g) as Selector, g);
+    // The same selector framing another element and then the group again.
+    mgr.releaseSelector(g);
+    mgr.requestSelector(other);
+    mgr.releaseSelector(other);
+    change(g);
+    expectFramed(canvas, mgr.requestSelector(g) as Selector, g);
+  });
+
   test('a group moved under another parent is measured again', () => {
     const { canvas, mgr, add } = setup();
     const g = add(GROUP);

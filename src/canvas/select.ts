@@ -233,7 +233,7 @@ class ChildrenBoxCache {
   }
 }
 
-/** Each selector's kept children's box; a released selector lets go of its group. */
+/** Each selector's kept children's box, until the selector frames another element. */
 const keptBoxes = new WeakMap<Selector, ChildrenBoxCache>();
 
 // The values the overlay last wrote into its shared marks and icons. A resize writes only what
@@ -769,7 +769,9 @@ export class SelectorManager {
     this.selectorMap.delete(elem);
     sel.locked = false;
     sel.selectedElement = null;
-    keptBoxes.get(sel)?.drop();
+    // The kept children's box stays until the selector frames something else: an operation that
+    // lets go of a group and takes it again (a clone keeps its sources selected) measures none
+    // of its children again. Its observer lets go of the group at the group's first change.
     sel.showGrips(false);
     try {
       sel.selectorGroup.setAttribute('display', 'none');
