@@ -2,7 +2,7 @@ import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
 import { type ControlCanvas, type ControlContext, changeAttribute } from '../src/shell/controls';
 import { dragInput } from '../src/shell/draginput';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 
 // One move of a drag on the rect_x field with 100 rects selected: the field's new value, the
 // callback and the write of x into every rect. The least the platform does for the same
@@ -20,12 +20,7 @@ function setup(): void {
   host = document.createElement('div');
   host.innerHTML = '<div id="svgcanvas"></div><label><input id="rect_x" data-attr="x" value="10"></label>';
   document.body.append(host);
-  const canvas = new SvgCanvas(host.querySelector('#svgcanvas') as HTMLElement, {
-    initFill: { color: 'FF0000', opacity: 1 },
-    initStroke: { color: '000000', opacity: 1, width: 3 },
-    initOpacity: 1,
-    imgPath: 'images/',
-  });
+  const canvas = new SvgCanvas(host.querySelector('#svgcanvas') as HTMLElement, canvasConfig());
   const layer = canvas.getCurrentLayer() as Element;
   rects = [];
   for (let n = 0; n < COUNT; n++) {

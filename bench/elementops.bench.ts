@@ -1,7 +1,7 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
 import { type EditorPage, openEditorPage } from './editorpage';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 
 // The element operations on large selections and layers, each against the least the platform
 // does for the same result: one deep clone, one insertion with one box pass, one attribute
@@ -19,12 +19,7 @@ function makeCanvas(): SvgCanvas {
   container = document.createElement('div');
   container.id = 'svgcanvas';
   document.body.append(container);
-  return new SvgCanvas(container, {
-    initFill: { color: 'FF0000', opacity: 1 },
-    initStroke: { color: '000000', opacity: 1, width: 3 },
-    initOpacity: 1,
-    imgPath: 'images/',
-  });
+  return new SvgCanvas(container, canvasConfig());
 }
 
 function rect(n: number, x: number, y: number): Element {

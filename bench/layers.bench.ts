@@ -1,6 +1,6 @@
 import { SvgCanvas } from '../src/canvas/svgcanvas';
 import { SVGNS } from '../src/foundation/namespaces';
-import type { BenchCase } from './harness';
+import { type BenchCase, canvasConfig } from './harness';
 
 // The group context, the live blur and layer cloning, each against the attribute writes and the
 // one deep clone the platform needs for the same result.
@@ -17,12 +17,7 @@ function makeCanvas(): SvgCanvas {
   container = document.createElement('div');
   container.id = 'svgcanvas';
   document.body.append(container);
-  return new SvgCanvas(container, {
-    initFill: { color: 'FF0000', opacity: 1 },
-    initStroke: { color: '000000', opacity: 1, width: 3 },
-    initOpacity: 1,
-    imgPath: 'images/',
-  });
+  return new SvgCanvas(container, canvasConfig());
 }
 
 function rect(n: number): Element {
